@@ -1,6 +1,5 @@
 // Runs before the page's own scripts: places the page API under `hwn`, and nothing else.
 import { createPageApi, type LocalHost } from "./page-api";
-import type { TransportScope } from "../shared/bridge-transport.js";
 import { getTransport } from "./transport";
 
 const pageLocal: LocalHost = {
@@ -18,7 +17,7 @@ const pageLocal: LocalHost = {
 
 if (!("hwn" in globalThis)) {
   Object.defineProperty(globalThis, "hwn", {
-    value: createPageApi(getTransport(globalThis as unknown as TransportScope), pageLocal),
+    value: createPageApi(getTransport(globalThis), pageLocal),
     enumerable: false,
     writable: false,
     configurable: false,

@@ -11,7 +11,8 @@ function pageByteRoute(scope: TransportScope): ByteRoute | undefined {
   const origin = (scope.location as Location | undefined)?.origin;
   const fetchBytes = scope.fetch as typeof fetch | undefined;
   if (typeof fetchBytes !== "function" || !origin || origin === "null") return undefined;
-  return createFetchByteRoute(fetchBytes.bind(scope) as unknown as ByteFetch, origin);
+  // The route's bytes are typed on any buffer but never sit on a shared one, the only kind the typings' fetch refuses.
+  return createFetchByteRoute(fetchBytes.bind(scope) as ByteFetch, origin);
 }
 
 /** A task after the running one, with the timer taken before any page script runs. */

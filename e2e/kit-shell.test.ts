@@ -1,63 +1,27 @@
 // The test kit in the built shell as a real process: an unattended quick run from start to results
 // file and exit code, and the attended start screen with its countdown.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
-import { watchLines, type ChildLines } from "./support/child-lines";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expectOnlyMachineFigures } from "./support/machine-figures";
-import { hasDisplay, pageAtPort, until } from "./support/real-shell";
+import { hasDisplay, until } from "./support/real-shell";
 import { problemsOf, selfTestFigures } from "./support/self-test-figures";
+import { createShellRuns, type ShellRun, type ShellRuns } from "./support/shell-runs";
 import { waitLimit } from "./support/wait-limits";
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const SHELL = join(ROOT, "dist", "main", "main.js");
 const RUN_WAIT_MS = waitLimit(240_000);
 
+let runs: ShellRuns;
 let dir: string;
-const running = new Set<ChildProcess>();
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "hh-kit-e2e-"));
-  mkdirSync(join(dir, "tmp"));
-  mkdirSync(join(dir, "bin"));
-  writeFileSync(join(dir, "bin", "browser"), `#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 "$@"\n`);
-  chmodSync(join(dir, "bin", "browser"), 0o755);
+  runs = await createShellRuns("hh-kit-e2e-", RUN_WAIT_MS);
+  dir = runs.dir;
 });
-afterEach(async () => {
-  for (const child of running) child.kill("SIGKILL");
-  running.clear();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-});
+afterEach(() => runs.end());
 
-function startKit(args: string[]): ChildLines & { child: ChildProcess } {
-  const display = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
-  const env = {
-    PATH: process.env.PATH,
-    HOME: join(dir, "home"),
-    XDG_CONFIG_HOME: join(dir, "config"),
-    TMPDIR: join(dir, "tmp"),
-    HOLLOWHORN_BROWSER: join(dir, "bin", "browser"),
-    HOLLOWHORN_USER_DATA: join(dir, "kit-profile"),
-    ...display,
-  };
-  const child = spawn(process.execPath, [SHELL, "--self-test-kit", ...args], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
-  running.add(child);
-  const output = watchLines(child, { waitMs: RUN_WAIT_MS, tags: { out: "out ", err: "err " } });
-  void output.exit.then(() => running.delete(child));
-  return { child, ...output };
-}
-
-async function kitPage() {
-  const portFile = join(dir, "kit-profile", BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
-  const port = String(await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port"));
-  const page = await pageAtPort(port);
-  await until(() => page.run("typeof globalThis.hwn === 'object'"), "the bridge");
-  return page;
-}
+const kitProfile = () => join(dir, "kit-profile");
+const startKit = (args: string[]): ShellRun => runs.start(["--self-test-kit", ...args], { HOLLOWHORN_USER_DATA: kitProfile() });
+const kitPage = (kit: ShellRun) => runs.pageOf(kitProfile(), kit);
 
 type Check = { name: string; ok: boolean; details: { summary?: string; verdict?: string } & Record<string, unknown> };
 interface KitReport {
@@ -98,7 +62,7 @@ describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
   test("an attended run opens on the start screen, counts down from 30 s and stays there until it is chosen or the time is up", async () => {
     const out = join(dir, "attended.json");
     const kit = startKit(["quick", "--out", out]);
-    const page = await kitPage();
+    const page = await kitPage(kit);
     await until(() => page.run("!!document.querySelector('[data-part=kit-start]')"), "the start screen");
     const read = () =>
       page.run(`(() => {
@@ -130,7 +94,7 @@ describe.skipIf(!hasDisplay)("the test kit in the shell", () => {
     const out = join(dir, "full.json");
     // One quick phase, so the person's part comes in seconds rather than the plan's two hours.
     const kit = startKit(["full", "--kit-phases", "protocol", "--out", out]);
-    const page = await kitPage();
+    const page = await kitPage(kit);
     const click = (label: string) => page.run(`[...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`);
     await until(() => page.run("!!document.querySelector('[data-part=kit-start]')"), "the start screen");
     await click("Start the full test · about 2 h");

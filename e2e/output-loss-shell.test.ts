@@ -2,13 +2,9 @@
 // sinks: Chromium raises no device change for such a sink and the daemon moves the stream on, so
 // only the engine's own watch can find the loss. The music pauses with its toast and console line,
 // and the sink's return brings the connected toast, with no listing asked for by the test.
-import { copyFileSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { removeFixtures, toneWav } from "./support/media-fixtures";
-import { bundlePage } from "./support/page-bundle";
-import { type PulseAudio, startPulseAudio } from "./support/pulse-audio";
-import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+import { describe, expect, test } from "vitest";
+import { useProbeShell } from "./support/probe-shell";
+import { hasDisplay, until } from "./support/real-shell";
 import { waitLimit } from "./support/wait-limits";
 
 interface ProbeState {
@@ -19,43 +15,19 @@ interface ProbeState {
   toasts: Array<{ key: string; kind: string; text: string; atMs: number | null }>;
 }
 
-let rig: Awaited<ReturnType<typeof createShellRig>>;
-let pulse: PulseAudio | null = null;
-let page: ShellPage | null = null;
+const shell = useProbeShell("e2e/pages/output-loss-page.ts", "outputProbe");
 
-beforeEach(async () => {
-  rig = await createShellRig();
-});
-afterEach(async () => {
-  await page?.run("outputProbe.close()").catch(() => {});
-  page?.close();
-  page = null;
-  await rig.dispose();
-  pulse?.dispose();
-  pulse = null;
-  removeFixtures();
-});
-
-const state = async () => (await page!.run("outputProbe.state()")) as ProbeState;
+const state = async () => (await shell.probe("state()")) as ProbeState;
 
 describe.skipIf(!hasDisplay)("a lost output on the real shell", () => {
   test("unloading the chosen sink while music plays pauses it with the toast and the console line; loading it again says connected", async () => {
-    pulse = await startPulseAudio();
+    const pulse = await shell.pulse();
     pulse.addSink("hwnSpeakers", "Speakers");
     pulse.addSink("hwnStudio", "Studio_Monitors");
-    const library = join(rig.dir, "Library");
-    mkdirSync(library);
-    copyFileSync(toneWav({ seconds: 30, hz: 440, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
-    rig.startShell(pulse.env);
-    page = await rig.pageOf();
-    await page.run(await bundlePage("e2e/pages/output-loss-page.ts", "iife"));
-    await page.run("outputProbe.start()");
-    rig.answer(library);
-    expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
-    const sound = (await until(() => page!.run("outputProbe.firstReady()"), "the measured sound")) as { id: string; durationSec: number };
+    const { sound } = await shell.openWithTone(30, pulse.env);
 
-    await page.run(`outputProbe.choose("Studio_Monitors")`);
-    await page.run(`outputProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
+    await shell.probe(`choose("Studio_Monitors")`);
+    await shell.probe(`play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
     expect((await state()).card).toBe("playing");
 
     pulse.removeSink("hwnStudio");
@@ -78,14 +50,11 @@ describe.skipIf(!hasDisplay)("a lost output on the real shell", () => {
   }, waitLimit(120_000));
 
   test("unloading the chosen sink while nothing plays is found and said before the next press", async () => {
-    pulse = await startPulseAudio();
+    const pulse = await shell.pulse();
     pulse.addSink("hwnSpeakers", "Speakers");
     pulse.addSink("hwnStudio", "Studio_Monitors");
-    rig.startShell(pulse.env);
-    page = await rig.pageOf();
-    await page.run(await bundlePage("e2e/pages/output-loss-page.ts", "iife"));
-    await page.run("outputProbe.start()");
-    await page.run(`outputProbe.choose("Studio_Monitors")`);
+    await shell.open(pulse.env);
+    await shell.probe(`choose("Studio_Monitors")`);
     await until(async () => ((await state()).output.route === "chosen" ? true : null), "the chosen output");
     const before = (await state()).reported;
 

@@ -2,14 +2,12 @@
 // the keep-awake child lives exactly while sound plays, a page whose processes stop for 12 s (its
 // audio clock with them) comes back paused with its notice,
 // and a saved output device that is not connected plays on the default and stays saved.
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { defaultSettings } from "../shared/machine-settings";
-import { removeFixtures, toneWav } from "./support/media-fixtures";
-import { bundlePage } from "./support/page-bundle";
-import { type PulseAudio, startPulseAudio } from "./support/pulse-audio";
-import { createShellRig, hasDisplay, until, type ShellPage } from "./support/real-shell";
+import { useProbeShell } from "./support/probe-shell";
+import { hasDisplay, until } from "./support/real-shell";
 
 interface ProbeState {
   events: string[];
@@ -24,29 +22,14 @@ interface ProbeState {
 
 const HEARD = 0.005;
 
-let rig: Awaited<ReturnType<typeof createShellRig>>;
-let pulse: PulseAudio | null = null;
-let page: ShellPage | null = null;
+const probeShell = useProbeShell("e2e/pages/power-shell-page.ts", "powerProbe");
 
-beforeEach(async () => {
-  rig = await createShellRig();
-});
-afterEach(async () => {
-  await page?.run("powerProbe.close()").catch(() => {});
-  page?.close();
-  page = null;
-  await rig.dispose();
-  pulse?.dispose();
-  pulse = null;
-  removeFixtures();
-});
-
-const state = async () => (await page!.run("powerProbe.state()")) as ProbeState;
-const audioSec = async () => (await page!.run("powerProbe.audioSec()")) as number;
+const state = async () => (await probeShell.probe("state()")) as ProbeState;
+const audioSec = async () => (await probeShell.probe("audioSec()")) as number;
 
 /** Logind's inhibitor, as a container has none: the lock is held while the command it wraps runs. */
 function fakeInhibitor(): string {
-  const bin = join(rig.dir, "inhibit-bin");
+  const bin = join(probeShell.rig.dir, "inhibit-bin");
   mkdirSync(bin);
   writeFileSync(join(bin, "systemd-inhibit"), '#!/bin/sh\nwhile [ $# -gt 0 ] && [ "${1#--}" != "$1" ]; do shift; done\nexec "$@"\n', { mode: 0o755 });
   return bin;
@@ -75,7 +58,7 @@ function renderers(): number[] {
     if (!/^\d+$/.test(name)) continue;
     try {
       const cmdline = readFileSync(`/proc/${name}/cmdline`, "utf8");
-      if (cmdline.includes("--type=renderer") && cmdline.includes(rig.dir)) found.push(Number(name));
+      if (cmdline.includes("--type=renderer") && cmdline.includes(probeShell.rig.dir)) found.push(Number(name));
     } catch {
       // gone meanwhile
     }
@@ -83,36 +66,24 @@ function renderers(): number[] {
   return found;
 }
 
-async function openWithLibrary(env: NodeJS.ProcessEnv = {}) {
-  const library = join(rig.dir, "Library");
-  mkdirSync(library);
-  // Small, so a loaded machine buffers it in time.
-  copyFileSync(toneWav({ seconds: 12, hz: 440, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
-  const shell = rig.startShell(env);
-  page = await rig.pageOf();
-  await page.run(await bundlePage("e2e/pages/power-shell-page.ts", "iife"));
-  await page.run("powerProbe.start()");
-  rig.answer(library);
-  expect(await page.run("hwn.library.pickFolder('choose').then((info) => info.state)")).toBe("open");
-  const sound = (await until(() => page!.run("powerProbe.firstReady()"), "the measured sound")) as { id: string; durationSec: number };
-  return { shell, sound };
-}
+// Small, so a loaded machine buffers it in time.
+const openWithLibrary = (env: NodeJS.ProcessEnv = {}) => probeShell.openWithTone(12, env);
 
 describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
   test("the keep-awake child exists while a card plays and is gone about 0.75 s after Stop All", async () => {
     const bin = fakeInhibitor();
-    const { shell, sound } = await openWithLibrary({ PATH: `${bin}:${join(rig.dir, "bin")}:${process.env.PATH}` });
+    const { shell, sound } = await openWithLibrary({ PATH: `${bin}:${join(probeShell.rig.dir, "bin")}:${process.env.PATH}` });
     const pid = shell.child.pid!;
     expect(keepAwakeChildren(pid)).toEqual([]);
 
-    await page!.run(`powerProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
+    await probeShell.probe(`play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
     await until(() => keepAwakeChildren(pid).length === 1, "the keep-awake child");
     // Times here are the audio clock's: what the card has played, whatever the machine's load.
     const since = (await audioSec()) + 1.5;
     await until(async () => (await audioSec()) >= since, "1.5 s of sound");
     expect(keepAwakeChildren(pid)).toHaveLength(1);
 
-    const stoppedAt = (await page!.run("powerProbe.stopAll()")) as number;
+    const stoppedAt = (await probeShell.probe("stopAll()")) as number;
     await until(() => keepAwakeChildren(pid).length === 0, "the child to go");
     const afterSec = (await audioSec()) - stoppedAt;
     // The fade of Stop All runs 0.75 s; the child goes only once it has rendered.
@@ -123,7 +94,7 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
 
   test("a page whose processes stop for 12 s, its audio clock with them, comes back paused, with the slept notice", async () => {
     const { sound } = await openWithLibrary();
-    await page!.run(`powerProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
+    await probeShell.probe(`play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
     expect((await state()).card).toBe("playing");
     const frozen = renderers();
     expect(frozen.length).toBeGreaterThan(0);
@@ -143,11 +114,11 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
   });
 
   test("a saved output device that is not connected plays on the default with its note, and stays saved", async () => {
-    pulse = await startPulseAudio();
+    const pulse = await probeShell.pulse();
     pulse.addSink("hwnMain", "HwnMain");
     const bogus = { id: "0f3c9e1d2b7a4c5e8f6a9b0c1d2e3f4a5b6c7d8e9f0a1b2c3d4e5f6a7b8c9d0e", label: "Bogus Speakers" };
-    mkdirSync(join(rig.dir, "ud"), { recursive: true });
-    writeFileSync(join(rig.dir, "ud", "settings.json"), JSON.stringify({ ...defaultSettings(), outputDevice: bogus }, null, 2));
+    mkdirSync(join(probeShell.rig.dir, "ud"), { recursive: true });
+    writeFileSync(join(probeShell.rig.dir, "ud", "settings.json"), JSON.stringify({ ...defaultSettings(), outputDevice: bogus }, null, 2));
 
     const { sound } = await openWithLibrary(pulse.env);
     const noted = await until(async () => {
@@ -166,11 +137,11 @@ describe.skipIf(!hasDisplay)("power and output on the real shell", () => {
     ]);
     expect(noted.output).toMatchObject({ route: "default", choice: bogus, present: false });
 
-    await page!.run(`powerProbe.play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
+    await probeShell.probe(`play(${JSON.stringify(sound.id)}, ${sound.durationSec})`);
     const level = await pulse.heard("hwnMain", HEARD);
     expect(level).toBeGreaterThan(HEARD);
 
-    const saved = JSON.parse(readFileSync(join(rig.dir, "ud", "settings.json"), "utf8")) as { outputDevice?: unknown };
+    const saved = JSON.parse(readFileSync(join(probeShell.rig.dir, "ud", "settings.json"), "utf8")) as { outputDevice?: unknown };
     expect(saved.outputDevice).toEqual(bogus);
   });
 });

@@ -2,60 +2,25 @@
 // codes, the scratch profiles and their sweep, the fixtures, the results file and its fallbacks, the
 // scan of a real fixtures folder, and the partial report of a kit window closed mid-run.
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdirSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { BROWSER_PROFILE_FOLDER } from "../main/platform/browser";
 import { writeWavs } from "../main/self-test/test-support/wav-files";
-import { watchLines, type ChildLines } from "./support/child-lines";
-import { hasDisplay, pageAtPort, until } from "./support/real-shell";
+import { hasDisplay, until } from "./support/real-shell";
+import { createShellRuns, type ShellRun, type ShellRuns } from "./support/shell-runs";
 import { waitLimit } from "./support/wait-limits";
 
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-const SHELL = join(ROOT, "dist", "main", "main.js");
 const RUN_WAIT_MS = waitLimit(45_000);
 const HOUR_MS = 60 * 60 * 1000;
 
+let runs: ShellRuns;
 let dir: string;
-const running = new Set<ChildProcess>();
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), "hh-selftest-e2e-"));
-  mkdirSync(join(dir, "tmp"));
-  mkdirSync(join(dir, "bin"));
-  // The browser opens a DevTools port, so the test can act as the page would.
-  writeFileSync(join(dir, "bin", "browser"), `#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 "$@"\n`);
-  chmodSync(join(dir, "bin", "browser"), 0o755);
+  runs = await createShellRuns("hh-selftest-e2e-", RUN_WAIT_MS);
+  dir = runs.dir;
 });
-afterEach(async () => {
-  for (const child of running) child.kill("SIGKILL");
-  running.clear();
-  await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-});
+afterEach(() => runs.end());
 
-interface Shell extends ChildLines {
-  child: ChildProcess;
-}
-
-function startShell(args: string[], extra: NodeJS.ProcessEnv = {}): Shell {
-  const display = Object.fromEntries(["DISPLAY", "XAUTHORITY"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]));
-  const env = {
-    PATH: process.env.PATH,
-    HOME: join(dir, "home"),
-    XDG_CONFIG_HOME: join(dir, "config"),
-    TMPDIR: join(dir, "tmp"),
-    HOLLOWHORN_BROWSER: join(dir, "bin", "browser"),
-    ...display,
-    ...extra,
-  };
-  const child = spawn(process.execPath, [SHELL, ...args], { env, cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
-  running.add(child);
-  const output = watchLines(child, { waitMs: RUN_WAIT_MS, tags: { out: "out ", err: "err " } });
-  void output.exit.then(() => running.delete(child));
-  return { child, ...output };
-}
+const startShell = (args: string[], extra: NodeJS.ProcessEnv = {}): ShellRun => runs.start(args, extra);
 
 /** A fixtures folder: two playable tones and one file that is not audio at all. */
 function fixtures(name: string, list?: unknown[]): string {
@@ -72,23 +37,6 @@ function fixtures(name: string, list?: unknown[]): string {
 }
 
 const read = (file: string) => JSON.parse(readFileSync(file, "utf8"));
-
-/** The browser's DevTools port, once its file is written; on a time-out the error carries what the shell said. */
-async function devToolsPort(profile: string, shell: Shell): Promise<string> {
-  const portFile = join(profile, BROWSER_PROFILE_FOLDER, "DevToolsActivePort");
-  try {
-    return String(await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").split("\n")[0], "the DevTools port"));
-  } catch (error) {
-    throw new Error(`${(error as Error).message} in ${portFile}; the shell said:\n${shell.lines.join("\n")}`);
-  }
-}
-
-/** The page of the run whose browser profile lies in `profile`, driven through DevTools. */
-async function pageOf(profile: string, shell: Shell) {
-  const page = await pageAtPort(await devToolsPort(profile, shell));
-  await until(() => page.run("typeof globalThis.hwn === 'object'"), "the bridge");
-  return page;
-}
 
 describe("command lines a self-test refuses", () => {
   test.each<[string, () => string[], string]>([
@@ -138,7 +86,7 @@ describe("a ci run", () => {
     const out = join(dir, "results", "ci.json");
     const shell = startShell(["--self-test", fixtures("fx"), "--out", out]);
     const line = await shell.waitFor(/^out \[startup\] running on /);
-    const page = await pageOf(line.slice("out [startup] running on ".length), shell);
+    const page = await runs.pageOf(line.slice("out [startup] running on ".length), shell);
     const plan = (await page.run("hwn.selfTest.plan()")) as { mode: string; fixtures: { id: string }[]; outFile: string };
     expect(plan).toMatchObject({ mode: "ci", outFile: out, kit: null });
     expect(plan.fixtures.map((fixture) => fixture.id)).toEqual(["tone", "hum", "broken"]);
@@ -180,7 +128,7 @@ describe.skipIf(!hasDisplay)("a kit run", () => {
     writeFileSync(desktop, "");
     const shell = startShell(["--self-test-kit", "quick", "--fixtures", fixtures("fx")], kitEnv());
     await shell.waitFor(/^out \[startup\] running on /);
-    const page = await pageOf(join(dir, "kit-profile"), shell);
+    const page = await runs.pageOf(join(dir, "kit-profile"), shell);
     const plan = (await page.run("hwn.selfTest.plan()")) as { outFile: string; kit: unknown };
     expect(plan.kit).toEqual({ variant: "quick", unattended: false });
     expect(dirname(plan.outFile)).toBe(desktop);
@@ -224,7 +172,7 @@ describe.skipIf(!hasDisplay)("a kit run", () => {
     const checkpointFile = join(dir, "soak", "night checkpoint.json");
     // The page's kit starts the soak at once: its first line names the plan it was given.
     await shell.waitFor(new RegExp(`kit soak: 22 h, a checkpoint every 10 min to ${checkpointFile.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")};`));
-    const page = await pageOf(join(dir, "kit-profile"), shell).catch(() => null);
+    const page = await runs.pageOf(join(dir, "kit-profile"), shell).catch(() => null);
     // A build whose soak cannot run ends the run by itself with the reason; otherwise the closed window ends it.
     await page?.send("Page.close", {}).catch(() => {});
     page?.close();

@@ -24,7 +24,7 @@ export interface BootDeps {
   /** The start-up; runs once the platform is ready. */
   start: (state: ShellState) => Promise<unknown>;
   state?: ShellState;
-  log?: Pick<Console, "log" | "warn" | "error">;
+  log: Pick<Console, "log" | "warn" | "error">;
   migrate?: typeof migrateUserData;
   reportStartupFailure?: (args: SelfTestArgs, error: unknown) => Promise<unknown>;
   /** The development tree's root, where a development run finds its test media. */
@@ -45,7 +45,7 @@ export type BootOutcome = "exited" | "finisher" | "second" | "started" | "failed
 export async function boot(deps: BootDeps): Promise<BootOutcome> {
   const { app, env } = deps;
   const state = deps.state ?? shell;
-  const log = deps.log ?? console;
+  const { log } = deps;
   const cwd = deps.cwd ?? process.cwd();
   const exitBeforeReady = (line: string, code: number): "exited" => {
     state.exiting = true;

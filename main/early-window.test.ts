@@ -48,7 +48,7 @@ function open(openWindow: (options: OpenWindowOptions) => Promise<AppWindow>, se
   const early = openEarlyWindow({
     app,
     state,
-    log: { warn: vi.fn() },
+    log: { warn: vi.fn(), error: vi.fn() },
     env: {},
     distFolder: join(dir, "dist"),
     screens: createFakeScreens(),

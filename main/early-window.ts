@@ -24,7 +24,7 @@ import { bridgeScriptPath, createWindowOpener } from "./window/open-chromium-win
 export interface EarlyWindowDeps {
   app: App;
   state: ShellState;
-  log: Pick<Console, "warn">;
+  log: Pick<Console, "warn" | "error">;
   env: NodeJS.ProcessEnv;
   /** The built program's folder: "main", "bridge" and "renderer" live in it. */
   distFolder: string;
@@ -66,6 +66,7 @@ export function openEarlyWindow(deps: EarlyWindowDeps): EarlyWindow {
       secrets: createSecretStore({ folder: () => app.getPath("userData") }),
       wait: (ms) => new Promise<void>((resolve) => REAL_TIMERS.setTimeout(resolve, ms)),
       now: () => new Date(),
+      log,
     });
   // A failed read opens the window with its defaults; the file's own recovery is the settings file's.
   const saved = normalRun ? settings.loadSettings().catch(() => null) : Promise.resolve(null);

@@ -11,7 +11,7 @@ export interface SecondInstanceContext {
   version: string;
   showMessageBox(options: MessageBoxOptions): Promise<unknown>;
   bringForward?: (window: MainWindowHandle) => void;
-  log?: Pick<Console, "log">;
+  log: Pick<Console, "log">;
 }
 
 /** Restores, shows and focuses the window; a hidden test run never brings anything forward. */
@@ -27,7 +27,7 @@ export function handleSecondInstance(second: SecondInstance, context: SecondInst
   const data = second.additionalData;
   const other = typeof data === "object" && data !== null ? (data as { version?: unknown }).version : undefined;
   const differs = typeof other === "string" && other !== version;
-  (context.log ?? console).log(`[startup] another instance was started${differs ? ` (version ${escapeForLog(other)})` : ""}`);
+  context.log.log(`[startup] another instance was started${differs ? ` (version ${escapeForLog(other)})` : ""}`);
   const window = state.mainWindow;
   if (window === null || window.isDestroyed()) return;
   (context.bringForward ?? ((win: MainWindowHandle) => bringWindowForward(win, state)))(window);

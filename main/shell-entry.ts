@@ -30,6 +30,7 @@ void boot({
   env: process.env,
   requestLock: requestInstanceLock,
   dialogs,
+  log: console,
   start: async (state) => {
     // The settings are read as the window opens, before the rest of the shell is loaded: what that
     // read warns of (a damaged file) belongs in Diagnostics' log too.
@@ -58,6 +59,7 @@ void boot({
       appInfo: () => appInfo({ name: app.name, version: app.version, packaged: app.isPackaged, engineVersion: () => "", platform: app.platform }),
       machineCheck: () => machineCheck(machineFacts(app, "")),
       downloads: app.getPath("downloads"),
+      log: console,
       temp: app.getPath("temp"),
       showMessageBox: (options) => dialogs.showMessageBox(options),
     });

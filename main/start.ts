@@ -320,6 +320,7 @@ export async function start(context: StartContext): Promise<StartResult> {
     userData,
     timers: REAL_TIMERS,
     now: () => performance.now(),
+    log,
   });
   run.add(quit);
 
@@ -437,6 +438,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       writeClipboard: (text) => copyToClipboard(text),
       quit: () => void app.quit(),
       ask: (options) => quit.askOnWindow(options),
+      log,
       ...given.move,
     });
     if (outcome === "moved" || outcome === "quit") return result(outcome);
@@ -528,7 +530,7 @@ export async function start(context: StartContext): Promise<StartResult> {
       diagnostics: () => withShortPaths(mainDiagnostics(), { home: app.getPath("home"), library: library?.info().path ?? null }),
       awake,
       readNotices: () => readNotices(app.isPackaged ? app.getPath("resources") : dirname(distFolder)),
-      openCreditLink: (address) => openCreditLink(address, { system }),
+      openCreditLink: (address) => openCreditLink(address, { system, log }),
     }),
   );
 

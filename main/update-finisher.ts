@@ -39,14 +39,14 @@ function finisherIo(app: Pick<App, "getPath">, log: Pick<Console, "error">): Fin
 
 export interface FinisherContext {
   app: Pick<App, "isPackaged" | "platform" | "setPath" | "exit" | "getPath">;
-  log?: Pick<Console, "error">;
+  log: Pick<Console, "error">;
   runFinisher?: RunFinisher;
 }
 
 /** Ends the process: 2 when the run can't finish anything, else the finisher's code (1 when it fails). */
 export async function startFinisher(jobPath: string, context: FinisherContext): Promise<void> {
   const { app } = context;
-  const log = context.log ?? console;
+  const { log } = context;
   const job = app.isPackaged && app.platform === "win32" && isAbsolute(jobPath) ? readJob(jobPath) : null;
   if (job === null) {
     log.error(NOT_A_FINISHER_RUN_TEXT);

@@ -10,6 +10,7 @@ import { createMachineSettingsCache } from "./engine/machine-settings";
 import { AppearanceContext, createAppearance } from "./frame/appearance/appearance";
 import type { AppPage } from "./app/app-runtime";
 import { browserTimers } from "./engine/timers";
+import { browserIds } from "./engine/ids";
 import { browserFrames } from "./stage/frame-scheduler";
 import { installLabKey } from "./app/lab-key";
 import { createRouteSwitch } from "./app/route-switch";
@@ -17,7 +18,8 @@ import { installTestProbe } from "./app/test-probe-install";
 import { BootGate } from "./frame/gate-frame";
 import { BootLoadBoundary } from "./frame/boot-load-boundary";
 import { createPageTourBoot } from "./frame/tour/page-tour-boot";
-import { KitTimersProvider } from "./ui/kit-timers";
+import { KitPlatformProvider } from "./ui/kit-platform";
+import { browserKit } from "./ui/browser-kit";
 
 // The page's one read of the bridge: everything below is handed what it needs of it.
 const hwn = (globalThis as { hwn?: PageApi }).hwn;
@@ -42,6 +44,7 @@ const AppScreen = lazy(async () => {
     settings,
     timers: browserTimers,
     frames: browserFrames,
+    newId: browserIds,
     createEngine: () => AudioEngine.create({ timers: browserTimers }),
     markTourSeen: () => tourBoot.markTourSeen(),
     takeBrandPress: () => {
@@ -57,7 +60,7 @@ const AppScreen = lazy(async () => {
 // first screen does not wait for them.
 const SelfTestScreen = lazy(async () => {
   const { SelfTestRunner, pageStartDeps } = await import("./self-test/self-test-runner");
-  const deps = pageStartDeps(hwn, browserTimers);
+  const deps = pageStartDeps(hwn, browserTimers, browserFrames.now);
   return { default: () => <SelfTestRunner deps={deps} /> };
 });
 const KitScreen = lazy(async () => {
@@ -68,8 +71,8 @@ const KitScreen = lazy(async () => {
     import("./self-test/self-test-runner"),
     import("./app/lab-stage-view"),
   ]);
-  const selfTestDeps = pageStartDeps(hwn, browserTimers);
-  const t8 = t8Checks(browserTimers);
+  const selfTestDeps = pageStartDeps(hwn, browserTimers, browserFrames.now);
+  const t8 = t8Checks(browserTimers, browserFrames.now);
   // The kit runs the self-test's own checks as its first row; only the entry may hand them over.
   const kitDeps = () =>
     pageKitDeps(hwn, {
@@ -90,7 +93,7 @@ const LabRoute = lazy(async () => {
     import("./app/lab-stage"),
     import("./app/lab-stage-view"),
   ]);
-  const t8 = t8Checks(browserTimers);
+  const t8 = t8Checks(browserTimers, browserFrames.now);
   const labDeps = () => pageLabDeps(hwn, { rangeCheck: t8.rangeCheck, seekCheck: t8.seekCheck }, labStageHost());
   return {
     default: () => (
@@ -102,9 +105,9 @@ const LabRoute = lazy(async () => {
 });
 
 const withAppearance = (screen: ReactNode) => (
-  <KitTimersProvider value={browserTimers}>
+  <KitPlatformProvider value={browserKit}>
     <AppearanceContext.Provider value={appearance}>{screen}</AppearanceContext.Provider>
-  </KitTimersProvider>
+  </KitPlatformProvider>
 );
 const loaded = (screen: ReactNode) => withAppearance(<Suspense fallback={null}>{screen}</Suspense>);
 

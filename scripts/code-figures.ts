@@ -6,7 +6,10 @@ import { join, resolve } from "node:path";
 import { importGraph } from "./import-graph.js";
 import { folderCircles, pageFolderOf, shellFolderOf } from "./import-rules.js";
 import {
+  clockReads,
+  directFrames,
   directTimers,
+  idReads,
   functionShapes,
   isGenerated,
   isPageProduct,
@@ -41,6 +44,9 @@ interface FileFacts {
   teardown: ShapeFinding[];
   listeners: ShapeFinding[];
   timers: ShapeFinding[];
+  frames: ShapeFinding[];
+  clocks: ShapeFinding[];
+  ids: ShapeFinding[];
   defaults: ShapeFinding[];
   casts: ShapeFinding[];
   inline: ShapeFinding[];
@@ -57,6 +63,9 @@ function factsOf(root: string, file: string): FileFacts {
     teardown: teardownArrays(source),
     listeners: listenerSets(source),
     timers: directTimers(source),
+    frames: directFrames(source),
+    clocks: clockReads(source),
+    ids: idReads(source),
     defaults: quietDefaults(source),
     casts: unknownCasts(source),
     inline: file.endsWith(".tsx") ? inlineTexts(source) : [],
@@ -84,6 +93,7 @@ export async function main(args: string[]): Promise<void> {
   const facts = files.map((file) => factsOf(root, file));
   const page = facts.filter((f) => isPageProduct(f.file));
   const lab = page.filter((f) => f.file.startsWith("renderer/lab/"));
+  const main = facts.filter((f) => f.file.startsWith("main/"));
   const functions = facts.flatMap((f) => f.functions.map((fn) => ({ ...fn, file: f.file })));
   const pageFunctions = functions.filter((fn) => isPageProduct(fn.file));
   const knotted = functions.filter((fn) => fn.lines >= VERY_LONG_LINES && (fn.lets >= MANY_LETS || fn.hooks >= MANY_HOOKS));
@@ -102,6 +112,9 @@ export async function main(args: string[]): Promise<void> {
     ["quiet defaults to a real module, page", sum(page, (f) => f.defaults)],
     ["quiet defaults to a real module, all product code", sum(facts, (f) => f.defaults)],
     ["direct setTimeout/setInterval, page product code", `${sum(page, (f) => f.timers)} (lab ${sum(lab, (f) => f.timers)})`],
+    ["direct animation frame requests, page (files)", `${sum(page, (f) => f.frames)} (${withAny(page, (f) => f.frames).length})`],
+    ["direct clock reads, page (files); main", `${sum(page, (f) => f.clocks)} (${withAny(page, (f) => f.clocks).length}); main ${sum(main, (f) => f.clocks)}`],
+    ["direct id reads, page (files); main", `${sum(page, (f) => f.ids)} (${withAny(page, (f) => f.ids).length}); main ${sum(main, (f) => f.ids)}`],
     ["hand-rolled listener sets, page", sum(page, (f) => f.listeners)],
     ["inline user texts in the page's .tsx files", `${sum(page, (f) => f.inline)} in ${withAny(page, (f) => f.inline).length} files`],
     [`functions over ${LONG_LINES} lines, product code`, `${functions.filter((fn) => fn.lines > LONG_LINES).length} (page ${pageFunctions.filter((fn) => fn.lines > LONG_LINES).length})`],
@@ -127,6 +140,9 @@ export async function main(args: string[]): Promise<void> {
   list("teardown lists", (f) => f.teardown);
   list("quiet defaults", (f) => f.defaults, facts);
   list("direct timers", (f) => f.timers);
+  list("direct frame requests", (f) => f.frames);
+  list("direct clock reads", (f) => f.clocks);
+  list("direct id reads", (f) => f.ids);
   list("listener sets", (f) => f.listeners);
   console.log(`\nfunctions over ${VERY_LONG_LINES} lines:`);
   for (const fn of functions.filter((x) => x.lines > VERY_LONG_LINES).sort((a, b) => b.lines - a.lines)) console.log(`  ${fn.file}:${fn.line} ${fn.name}: ${fn.lines} lines, ${fn.lets} lets, ${fn.hooks} hooks`);

@@ -14,7 +14,7 @@ const BASELINE_MODE = process.env.CODE_RULES_BASELINE;
 describe("our code", () => {
   const found = codeRuleFindings(ROOT);
 
-  test("brings no new inline text, direct timer, teardown list, listener set or sleep loop", () => {
+  test("brings no new inline text, direct timer or frame, clock or id read, quiet default, teardown list, listener set or sleep loop", () => {
     const write = (baseline: Baseline) => writeFileSync(BASELINE_FILE, `${JSON.stringify(baseline, null, 2)}\n`);
     const read = () => JSON.parse(readFileSync(BASELINE_FILE, "utf8")) as Baseline;
     if (BASELINE_MODE === "update") write(baselineOf(found));
@@ -78,6 +78,19 @@ describe("the rules on a scratch tree", () => {
   put("renderer/p/queue.ts", "const queue: number[] = [];\nexport function drain() {\n  while (queue.length) use(queue.pop());\n}\n");
   put("renderer/p/tip.tsx", 'export const A = () => <Button tooltip="Save the file" />;\n');
   put("renderer/p/kind.tsx", 'export const A = () => <Button kind="small" tooltip={T.save} />;\n');
+  put("renderer/p/raf.ts", "const raf = window.requestAnimationFrame;\nexport const next = (f: () => void) => raf(f);\n");
+  put("renderer/p/own-frames.ts", "export const next = (frames: FrameScheduler, f: () => void) => frames.request(f);\n");
+  put("renderer/p/clock.ts", 'export const stamp = () => globalThis["performance"].now();\n');
+  put("renderer/p/dated.ts", "export const today = () => new Date().toDateString();\n");
+  put("renderer/p/handed-date.ts", "export const today = (timers: Timers) => new Date(timers.now()).toDateString();\n");
+  put("renderer/p/uuid.ts", "const { randomUUID } = crypto;\nexport const fresh = () => randomUUID();\n");
+  put("renderer/p/handed-id.ts", "export const fresh = (rt: { newId(): string }) => rt.newId();\n");
+  put("renderer/p/defaulted.ts", "export const make = (deps: { now?: () => number }) => ({ now: deps.now ?? (() => performance.now()) });\n");
+  put("renderer/p/valued.ts", "export const make = (deps: { limit?: number }) => ({ limit: deps.limit ?? 10 });\n");
+  // The providers' own modules are where the real things are read.
+  put("renderer/stage/frame-scheduler.ts", "export const browserFrames = { request: (f) => requestAnimationFrame(f), now: () => performance.now() };\n");
+  put("renderer/engine/page-clock.ts", "export const pageNow = () => performance.now();\n");
+  put("renderer/engine/ids.ts", "export const browserIds = () => crypto.randomUUID();\n");
   const found = codeRuleFindings(root);
 
   test("find each probe as new, and none of the near misses", () => {
@@ -87,6 +100,14 @@ describe("the rules on a scratch tree", () => {
       "direct timer: renderer/p/alias-timer.ts",
       "teardown list: renderer/p/stops.ts",
       "inline text: renderer/p/tip.tsx",
+      "direct frame: renderer/p/raf.ts",
+      "clock read: renderer/p/clock.ts",
+      "clock read: renderer/p/dated.ts",
+      "id read: renderer/p/uuid.ts",
+      "quiet default: renderer/p/defaulted.ts",
+      "clock read: renderer/p/defaulted.ts",
+      // The frames' home reads the clock too, which only the clock's homes may.
+      "clock read: renderer/stage/frame-scheduler.ts",
     ].sort());
   });
 });

@@ -1,10 +1,25 @@
 // What new code may not bring in, read from its syntax the way the import rules are. Code written
 // before a rule holds an allowance per file (the baseline beside the test): a file may shrink its
 // count, never grow it, and a file that had none gets none.
-import { directTimers, inlineTexts, isPageProduct, isProductCode, listenerSets, readSource, sleepLoops, sourcesIn, teardownArrays, type ShapeFinding } from "./code-shape.js";
+import {
+  clockReads,
+  directFrames,
+  directTimers,
+  idReads,
+  inlineTexts,
+  isPageProduct,
+  isProductCode,
+  listenerSets,
+  quietDefaults,
+  readSource,
+  sleepLoops,
+  sourcesIn,
+  teardownArrays,
+  type ShapeFinding,
+} from "./code-shape.js";
 import type ts from "typescript";
 
-export type RuleName = "inline text" | "direct timer" | "teardown list" | "listener set" | "sleep loop";
+export type RuleName = "inline text" | "direct timer" | "direct frame" | "clock read" | "id read" | "quiet default" | "teardown list" | "listener set" | "sleep loop";
 
 export interface Rule {
   name: RuleName;
@@ -17,6 +32,9 @@ export interface Rule {
 // The one home of each primitive, where the real thing is written once.
 const PRIMITIVE_HOMES: Partial<Record<RuleName, readonly string[]>> = {
   "direct timer": ["renderer/engine/timers.ts"],
+  "direct frame": ["renderer/stage/frame-scheduler.ts"],
+  "clock read": ["renderer/engine/timers.ts", "renderer/engine/page-clock.ts"],
+  "id read": ["renderer/engine/ids.ts"],
   "teardown list": ["shared/disposable.ts"],
   "listener set": ["shared/emitter.ts"],
 };
@@ -35,6 +53,30 @@ export const RULES: readonly Rule[] = [
     instead: "the page's code asks for the injected Timers",
     applies: isPageProduct,
     find: directTimers,
+  },
+  {
+    name: "direct frame",
+    instead: "animation frames come from the FrameScheduler the kit or the runtime hands down",
+    applies: isPageProduct,
+    find: directFrames,
+  },
+  {
+    name: "clock read",
+    instead: "read the clock you are handed: the runtime's timers, the frames' now, a deps clock",
+    applies: isPageProduct,
+    find: clockReads,
+  },
+  {
+    name: "id read",
+    instead: "new ids come from the NewId the kit or the runtime hands down",
+    applies: isPageProduct,
+    find: idReads,
+  },
+  {
+    name: "quiet default",
+    instead: "make the dependency required where it is always passed, or default it in one composition root",
+    applies: isProductCode,
+    find: quietDefaults,
   },
   {
     name: "teardown list",

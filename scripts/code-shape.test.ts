@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { directTimers, functionShapes, inlineTexts, listenerSets, parseSource, quietDefaults, sleepLoops, teardownArrays, unknownCasts } from "./code-shape.js";
+import { clockReads, directFrames, directTimers, functionShapes, idReads, inlineTexts, listenerSets, parseSource, quietDefaults, sleepLoops, teardownArrays, unknownCasts } from "./code-shape.js";
 
 describe("the finders catch", () => {
   const read = (text: string, file = "renderer/x/x.tsx") => parseSource(file, text);
@@ -23,6 +23,30 @@ describe("the finders catch", () => {
     ["the name as a key, a type or the injected timers' members", 'const own = { setTimeout: (f, ms) => timers.setTimeout(f, ms) };\nlet h: ReturnType<typeof setTimeout>;\ntimers["setTimeout"](f, 1);\nconst { setTimeout: later } = timers;', []],
   ])("direct timers: %s", (_, text, expected) => {
     expect(lines(directTimers(read(text, "renderer/x/x.ts")))).toEqual(expected);
+  });
+
+  test.each([
+    ["bare, through a global holder, by index", "requestAnimationFrame(f);\nwindow.cancelAnimationFrame(h);\nglobalThis[\"requestAnimationFrame\"](f);\nself.requestAnimationFrame(f);", [1, 2, 3, 4]],
+    ["aliased, taken out of the global, passed as a value", "const raf = requestAnimationFrame;\nraf(f);\nconst { cancelAnimationFrame: stop } = window;\nqueue(requestAnimationFrame);", [1, 3, 4]],
+    ["the injected frames and the name as a key or type", "frames.request(f);\nrt.frames.cancel(h);\nconst own = { requestAnimationFrame: (f) => frames.request(f) };\nlet h: ReturnType<typeof requestAnimationFrame>;\nimport { requestAnimationFrame as raf2 } from \"./own\";", []],
+  ])("direct frames: %s", (_, text, expected) => {
+    expect(lines(directFrames(read(text, "renderer/x/x.ts")))).toEqual(expected);
+  });
+
+  test.each([
+    ["performance.now and Date.now, called or taken", "const a = performance.now();\nconst b = Date.now();\nconst now = performance.now.bind(performance);\nconst t = Date.now;", [1, 2, 3, 4]],
+    ["through a global holder, by index, destructured, aliased", "window.performance.now();\nglobalThis[\"performance\"].now();\nperformance[\"now\"]();\nconst { now } = performance;\nconst p = performance;\np.now();", [1, 2, 3, 4, 6]],
+    ["a Date made without an argument, or Date() called", "const d = new Date();\nconst e = new Date;\nconst s = Date();\nconst D = Date;\nconst f = new D();", [1, 2, 3, 5]],
+    ["a Date of a given time, the injected clocks, the origin", "const d = new Date(timers.now());\nconst e = new Date(\"2026-01-01\");\nframes.now();\nrt.timers.now();\nconst o = performance.timeOrigin;\nDate.UTC(2026, 0, 1);", []],
+  ])("clock reads: %s", (_, text, expected) => {
+    expect(lines(clockReads(read(text, "renderer/x/x.ts")))).toEqual(expected);
+  });
+
+  test.each([
+    ["crypto's id sources however reached", "crypto.randomUUID();\nglobalThis.crypto.randomUUID();\nwindow.crypto.getRandomValues(bytes);\nconst { randomUUID } = crypto;\nconst c = self.crypto;\nc.randomUUID();", [1, 2, 3, 4, 6]],
+    ["the injected ids and other crypto members", "rt.newId();\nnewId();\ncrypto.subtle.digest(\"SHA-256\", data);\nconst id = ids.randomUUID();", []],
+  ])("id reads: %s", (_, text, expected) => {
+    expect(lines(idReads(read(text, "renderer/x/x.ts")))).toEqual(expected);
   });
 
   test.each([
@@ -61,7 +85,9 @@ describe("the finders catch", () => {
     ["a dependency that falls back to the real module", "const t = deps.timers ?? browserTimers;\nconst now = options.now ?? Date.now;\nconst p = deps.painter ?? createCanvasPainter();", [1, 2, 3]],
     ["parameter and binding defaults", "function f(win: Window = window) {}\nfunction g({ timers = realTimers }) {}", [1, 2]],
     ["the shell's real timers, by their constant names", "function f(timers: Timers = REAL_TIMERS) {}\nconst t = deps.timers ?? UNREF_TIMERS;\nconst n = deps.limit ?? REALM_LIMIT;", [1, 2]],
+    ["a function that reaches the platform, console, process, Node's own modules, a made platform object", "import { randomUUID } from \"node:crypto\";\nconst now = deps.now ?? (() => performance.now());\nconst log = options.console ?? console;\nconst env = deps.env ?? process.env;\nconst id = deps.newId ?? randomUUID;\nconst at = deps.at ?? (() => new Date().toISOString());\nconst ctx = deps.ctx ?? new AudioContext();\nconst r = deps.random ?? Math.random;\nfunction g(modalOpen = pageModalOpen) {}", [2, 3, 4, 5, 6, 7, 8, 9]],
     ["a default that is a value, not a module", "const n = deps.count ?? 0;\nconst t = deps.timers ?? makeTimers(clock);\nfunction f(x = []) {}", []],
+    ["a function of what it is handed, our own name that is not a real thing, a shadowing import", "import { console } from \"./log\";\nconst at = deps.at ?? (() => new Date(clock.now()).toISOString());\nconst max = deps.max ?? Math.max;\nconst c = deps.console ?? console;\nconst p = deps.pick ?? ((a) => a.first);", []],
   ])("quiet defaults: %s", (_, text, expected) => {
     expect(lines(quietDefaults(read(text, "renderer/x/x.ts")))).toEqual(expected);
   });

@@ -182,13 +182,12 @@ export function listenerSets(source: ts.SourceFile): ShapeFinding[] {
   return out;
 }
 
-// ——— Direct timers: the page's code asks for the injected `Timers` instead. ———
+// ——— Direct platform reads: timers, frames, clocks and ids come from their injected providers. ———
 
-const TIMER_NAMES = new Set(["setTimeout", "setInterval"]);
 const GLOBAL_HOLDERS = new Set(["window", "globalThis", "self"]);
 
 const isGlobalHolder = (node: ts.Expression) => ts.isIdentifier(node) && GLOBAL_HOLDERS.has(node.text);
-const timerKey = (node: ts.Expression) => (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && TIMER_NAMES.has(node.text);
+const keyText = (node: ts.Expression): string | undefined => (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) ? node.text : undefined);
 
 /** Where a bare name is not a use of the global: a declaration's own name, a property's name, a type. */
 function isOwnName(node: ts.Identifier): boolean {
@@ -203,16 +202,30 @@ function isOwnName(node: ts.Identifier): boolean {
   return false;
 }
 
+/** Names the file imports, which are never the global of that name. */
+function importedNames(source: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  for (const statement of source.statements) {
+    const clause = ts.isImportDeclaration(statement) ? statement.importClause : undefined;
+    if (!clause) continue;
+    if (clause.name) names.add(clause.name.text);
+    const bindings = clause.namedBindings;
+    if (bindings && ts.isNamedImports(bindings)) for (const element of bindings.elements) names.add(element.name.text);
+    if (bindings && ts.isNamespaceImport(bindings)) names.add(bindings.name.text);
+  }
+  return names;
+}
+
 /**
- * The global `setTimeout`/`setInterval` however it is reached: called bare, through `window`,
- * `globalThis` or `self` (by name or `window["setTimeout"]`), or taken as a value to call later
- * (`const t = setTimeout`, `const { setTimeout } = window`).
+ * A global function however it is reached: called bare, through `window`, `globalThis` or `self`
+ * (by name or `window["setTimeout"]`), or taken as a value to call later (`const t = setTimeout`,
+ * `const { setTimeout } = window`). One finding a use; a call is reported at the call.
  */
-export function directTimers(source: ts.SourceFile): ShapeFinding[] {
+function directGlobalFunctions(source: ts.SourceFile, names: ReadonlySet<string>): ShapeFinding[] {
   const out: ShapeFinding[] = [];
   const seen = new Set<ts.Node>();
+  const imported = importedNames(source);
   const note = (node: ts.Node) => {
-    // A call is reported once, at the call.
     const at = ts.isCallExpression(node.parent) && node.parent.expression === node ? node.parent : node;
     if (!seen.has(at)) {
       seen.add(at);
@@ -220,49 +233,197 @@ export function directTimers(source: ts.SourceFile): ShapeFinding[] {
     }
   };
   walk(source, (node) => {
-    if (ts.isIdentifier(node) && TIMER_NAMES.has(node.text) && !isOwnName(node)) note(node);
-    if (ts.isPropertyAccessExpression(node) && TIMER_NAMES.has(node.name.text) && isGlobalHolder(unwrap(node.expression))) note(node);
-    if (ts.isElementAccessExpression(node) && timerKey(node.argumentExpression) && isGlobalHolder(unwrap(node.expression))) note(node);
+    if (ts.isIdentifier(node) && names.has(node.text) && !imported.has(node.text) && !isOwnName(node)) note(node);
+    if (ts.isPropertyAccessExpression(node) && names.has(node.name.text) && isGlobalHolder(unwrap(node.expression))) note(node);
+    if (ts.isElementAccessExpression(node) && names.has(keyText(node.argumentExpression) ?? "") && isGlobalHolder(unwrap(node.expression))) note(node);
     if (ts.isVariableDeclaration(node) && ts.isObjectBindingPattern(node.name) && node.initializer && isGlobalHolder(unwrap(node.initializer))) {
       for (const element of node.name.elements) {
         const key = element.propertyName ?? element.name;
-        if (ts.isIdentifier(key) && TIMER_NAMES.has(key.text)) note(element);
+        if (ts.isIdentifier(key) && names.has(key.text)) note(element);
       }
     }
   });
   return out.sort((a, b) => a.line - b.line);
 }
 
+const TIMER_NAMES = new Set(["setTimeout", "setInterval"]);
+const FRAME_NAMES = new Set(["requestAnimationFrame", "cancelAnimationFrame"]);
+
+/** The global `setTimeout`/`setInterval` however it is reached. */
+export const directTimers = (source: ts.SourceFile): ShapeFinding[] => directGlobalFunctions(source, TIMER_NAMES);
+
+/** The global `requestAnimationFrame`/`cancelAnimationFrame` however it is reached. */
+export const directFrames = (source: ts.SourceFile): ShapeFinding[] => directGlobalFunctions(source, FRAME_NAMES);
+
+/** Members of a global object that read a source the code is handed instead: `performance.now`, `crypto.randomUUID`. */
+type GlobalReads = Readonly<Record<string, ReadonlySet<string>>>;
+
+const CLOCK_READS: GlobalReads = { performance: new Set(["now"]), Date: new Set(["now"]) };
+const ID_READS: GlobalReads = { crypto: new Set(["randomUUID", "getRandomValues"]) };
+
+/**
+ * The global object behind `node`, by its name: `performance`, `window.performance`,
+ * `globalThis["crypto"]`, or a name the file bound to one (`const p = performance`).
+ */
+function globalRoot(node: ts.Expression, roots: GlobalReads, aliases: ReadonlyMap<string, string>, imported: ReadonlySet<string>): string | null {
+  const at = unwrap(node);
+  const isRoot = (name: string | undefined): name is string => name !== undefined && Object.hasOwn(roots, name);
+  if (ts.isIdentifier(at)) return isRoot(at.text) && !imported.has(at.text) ? at.text : (aliases.get(at.text) ?? null);
+  if (ts.isPropertyAccessExpression(at) && isGlobalHolder(unwrap(at.expression))) return isRoot(at.name.text) ? at.name.text : null;
+  if (ts.isElementAccessExpression(at) && isGlobalHolder(unwrap(at.expression))) {
+    const key = keyText(at.argumentExpression);
+    return isRoot(key) ? key : null;
+  }
+  return null;
+}
+
+function globalReads(source: ts.SourceFile, roots: GlobalReads, readsNewDate: boolean): ShapeFinding[] {
+  const out: ShapeFinding[] = [];
+  const seen = new Set<ts.Node>();
+  const imported = importedNames(source);
+  const aliases = new Map<string, string>();
+  walk(source, (node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      const root = globalRoot(node.initializer, roots, aliases, imported);
+      if (root !== null) aliases.set(node.name.text, root);
+    }
+  });
+  const note = (node: ts.Node) => {
+    const at = ts.isCallExpression(node.parent) && node.parent.expression === node ? node.parent : node;
+    if (!seen.has(at)) {
+      seen.add(at);
+      out.push(found(source, at));
+    }
+  };
+  const reads = (root: string | null, member: string | undefined) => root !== null && member !== undefined && roots[root].has(member);
+  walk(source, (node) => {
+    if (ts.isPropertyAccessExpression(node) && reads(globalRoot(node.expression, roots, aliases, imported), node.name.text)) note(node);
+    if (ts.isElementAccessExpression(node) && reads(globalRoot(node.expression, roots, aliases, imported), keyText(node.argumentExpression))) note(node);
+    if (ts.isVariableDeclaration(node) && ts.isObjectBindingPattern(node.name) && node.initializer) {
+      const root = globalRoot(node.initializer, roots, aliases, imported);
+      for (const element of node.name.elements) {
+        const key = element.propertyName ?? element.name;
+        if (ts.isIdentifier(key) && reads(root, key.text)) note(element);
+      }
+    }
+    // `new Date()` and `Date()` read the clock; `new Date(ms)` only reads its argument.
+    const dated = readsNewDate && (ts.isNewExpression(node) || ts.isCallExpression(node)) && (node.arguments?.length ?? 0) === 0;
+    if (dated && globalRoot(node.expression, { Date: new Set() }, aliasesOf(aliases, "Date"), imported) === "Date") note(node);
+  });
+  return out.sort((a, b) => a.line - b.line);
+}
+
+const aliasesOf = (aliases: ReadonlyMap<string, string>, root: string) => new Map([...aliases].filter(([, to]) => to === root));
+
+/** Reads of the clock: `performance.now`, `Date.now`, `new Date()` and `Date()`, however reached. */
+export const clockReads = (source: ts.SourceFile): ShapeFinding[] => globalReads(source, CLOCK_READS, true);
+
+/** Reads of a random id source: `crypto.randomUUID` and `crypto.getRandomValues`, however reached. */
+export const idReads = (source: ts.SourceFile): ShapeFinding[] => globalReads(source, ID_READS, false);
+
 // ——— Quiet defaults: `deps.timers ?? browserTimers` hides what a factory needs. ———
 
-// `browserTimers`, `realEvery`, and the shell's constants `REAL_TIMERS`, `UNREF_TIMERS`.
-const REAL_THING = /^((browser|real|system|native)[A-Z]|(REAL|UNREF)_[A-Z])/;
-const GLOBAL_ROOTS = new Set(["window", "document", "globalThis", "navigator", "performance", "Date", "self", "localStorage"]);
+// `browserTimers`, `realEvery`, `pageNow`, and the shell's constants `REAL_TIMERS`, `UNREF_TIMERS`.
+const REAL_THING = /^((browser|real|system|native|page)[A-Z]|(REAL|UNREF)_[A-Z])/;
+/** The platform's own objects and functions, which a default reaches without being handed them. */
+const PLATFORM_ROOTS = new Set([
+  ...GLOBAL_HOLDERS,
+  "document",
+  "navigator",
+  "performance",
+  "Date",
+  "localStorage",
+  "sessionStorage",
+  "location",
+  "console",
+  "process",
+  "crypto",
+  "fetch",
+  "queueMicrotask",
+  "requestIdleCallback",
+  ...TIMER_NAMES,
+  ...FRAME_NAMES,
+]);
+const NODE_BUILTIN = /^(node:|(fs|fs\/promises|path|os|crypto|child_process|net|http|https|worker_threads|timers)$)/;
+
+/** Names the file imports from Node's own modules: `randomUUID` from "node:crypto" is the real thing. */
+function builtinImports(source: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier) || !NODE_BUILTIN.test(statement.moduleSpecifier.text)) continue;
+    const clause = statement.importClause;
+    if (clause?.name) names.add(clause.name.text);
+    const bindings = clause?.namedBindings;
+    if (bindings && ts.isNamedImports(bindings)) for (const element of bindings.elements) names.add(element.name.text);
+    if (bindings && ts.isNamespaceImport(bindings)) names.add(bindings.name.text);
+  }
+  return names;
+}
 
 function rootName(node: ts.Expression): string {
   let at = unwrap(node);
-  while (ts.isPropertyAccessExpression(at)) at = unwrap(at.expression);
+  while (ts.isPropertyAccessExpression(at) || ts.isCallExpression(at) || ts.isNewExpression(at)) at = unwrap(at.expression);
   return ts.isIdentifier(at) ? at.text : "";
 }
 
-/** A real platform thing a missing dependency falls back to: `browserTimers`, `Date.now`, `window`, `createCanvasPainter()`. */
-function isRealFallback(node: ts.Expression): boolean {
-  const at = unwrap(node);
-  if (ts.isCallExpression(at)) return at.arguments.length === 0 && /^create(Canvas|Dom|Browser|Real|System|Native)/.test(calleeName(unwrap(at.expression)));
-  if (!(ts.isIdentifier(at) || ts.isPropertyAccessExpression(at))) return false;
-  const root = rootName(at);
-  return REAL_THING.test(root) || GLOBAL_ROOTS.has(root);
+interface FileNames {
+  imported: ReadonlySet<string>;
+  builtins: ReadonlySet<string>;
 }
+
+/** A name that is the platform's or a real module's: `browserTimers`, `window`, `console`, `randomUUID` from Node. */
+const isRealName = (name: string, names: FileNames) => REAL_THING.test(name) || names.builtins.has(name) || (PLATFORM_ROOTS.has(name) && !names.imported.has(name));
+
+/** Whether a function given as the default reaches the platform itself: `() => performance.now()`, `(u) => fetch(u)`. */
+function bodyReachesPlatform(fn: ts.ArrowFunction | ts.FunctionExpression, names: FileNames): boolean {
+  let reaches = false;
+  walk(fn.body, (node) => {
+    // The clock's and ids' objects count where they are read: `new Date(ms)` reads only its argument.
+    if (ts.isIdentifier(node) && !CLOCK_AND_ID_ROOTS.has(node.text) && !isOwnName(node) && isRealName(node.text, names)) reaches = true;
+    if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === "Math" && node.name.text === "random") reaches = true;
+  });
+  return reaches || bodyReads(fn, clockReads) || bodyReads(fn, idReads);
+}
+
+const CLOCK_AND_ID_ROOTS = new Set([...Object.keys(CLOCK_READS), ...Object.keys(ID_READS)]);
+
+/** Whether a finder finds anything inside `fn`, read as a file of its own. */
+function bodyReads(fn: ts.Node, finder: (source: ts.SourceFile) => ShapeFinding[]): boolean {
+  const source = fn.getSourceFile();
+  return finder(parseSource(source.fileName, fn.getText(source))).length > 0;
+}
+
+/** A real platform thing a missing dependency falls back to: `browserTimers`, `Date.now`, `console`, `() => performance.now()`, `createCanvasPainter()`, `new AudioContext()`. */
+function isRealFallback(node: ts.Expression, names: FileNames): boolean {
+  const at = unwrap(node);
+  if (ts.isArrowFunction(at) || ts.isFunctionExpression(at)) return bodyReachesPlatform(at, names);
+  if (ts.isNewExpression(at)) {
+    const made = unwrap(at.expression);
+    return ts.isIdentifier(made) && !names.imported.has(made.text) && (isRealName(made.text, names) || isPlatformClass(made.text));
+  }
+  if (ts.isCallExpression(at)) {
+    const callee = unwrap(at.expression);
+    if (at.arguments.length === 0 && /^create(Canvas|Dom|Browser|Real|System|Native)/.test(calleeName(callee))) return true;
+    return isRealName(rootName(callee), names);
+  }
+  if (!(ts.isIdentifier(at) || ts.isPropertyAccessExpression(at))) return false;
+  if (ts.isPropertyAccessExpression(at) && ts.isIdentifier(at.expression) && at.expression.text === "Math") return at.name.text === "random";
+  return isRealName(rootName(at), names);
+}
+
+/** Constructors the platform supplies: a default that makes one builds the real thing. */
+const isPlatformClass = (name: string) => /^(AudioContext|OfflineAudioContext|Worker|ResizeObserver|MutationObserver|IntersectionObserver|WebSocket|BroadcastChannel|AbortController|Image|Audio)$/.test(name);
 
 /** `x ?? real`, `{ x = real }` and `(x = real)`: a dependency that quietly defaults to the real module. */
 export function quietDefaults(source: ts.SourceFile): ShapeFinding[] {
   const out: ShapeFinding[] = [];
+  const names: FileNames = { imported: importedNames(source), builtins: builtinImports(source) };
   walk(source, (node) => {
-    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken && isRealFallback(node.right)) {
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken && isRealFallback(node.right, names)) {
       const left = unwrap(node.left);
       if (ts.isPropertyAccessExpression(left) || ts.isIdentifier(left)) out.push(found(source, node));
     }
-    if ((ts.isParameter(node) || ts.isBindingElement(node)) && node.initializer && isRealFallback(node.initializer)) out.push(found(source, node));
+    if ((ts.isParameter(node) || ts.isBindingElement(node)) && node.initializer && isRealFallback(node.initializer, names)) out.push(found(source, node));
   });
   return out;
 }

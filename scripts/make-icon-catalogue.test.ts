@@ -11,7 +11,7 @@ describe.skipIf(!existsSync(ARTISTS_DIR))("the committed icon catalogue", () => 
     const { files } = renderCatalogueFiles();
     for (const [path, text] of files) expect(readFileSync(join(ROOT, path), "utf8") === text, `${path}: run npm run make:icon-catalogue`).toBe(true);
     // Nothing else in the data's folder: a part left from an earlier cut would ship unused.
-    const folder = "renderer/library-panel/icon-data";
+    const folder = "renderer/library-panel/icons/icon-data";
     expect(readdirSync(join(ROOT, folder)).map((name) => `${folder}/${name}`).sort()).toEqual([...files.keys()].filter((path) => path.startsWith(folder)).sort());
   });
 });

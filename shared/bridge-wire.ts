@@ -328,8 +328,9 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 export function fromBase64(text: string): Uint8Array {
-  const fast = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
-  if (typeof fast === "function") return fast(text);
+  // Newer engines decode natively; the typings don't know it yet (a known member keeps the shape honest).
+  const native: { readonly BYTES_PER_ELEMENT: number; fromBase64?: (text: string) => Uint8Array } = Uint8Array;
+  if (typeof native.fromBase64 === "function") return native.fromBase64(text);
   const host = globalThis as Base64Host;
   if (host.Buffer) {
     const b = host.Buffer.from(text, "base64");

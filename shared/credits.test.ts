@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { iconsJson as CATALOGUE } from "../renderer/library-panel/icon-data/icon-records";
+import { iconsJson as CATALOGUE } from "../renderer/library-panel/icons/icon-data/icon-records";
 import { CREDITS, ICON_ARTISTS, ICON_SET_NAME, creditLinks, isListedLink } from "./credits";
 
 // The shell keeps its own copy of the icon set's credit; it must be the catalogue's.

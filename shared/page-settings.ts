@@ -19,7 +19,8 @@ export function readPageSettings(text: string | null | undefined): RendererSetti
   if (typeof text !== "string" || text === "") return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? (value as unknown as RendererSettings) : null;
+    // The shell wrote this block itself from the settings it holds.
+    return isRecord(value) ? (value as RendererSettings) : null;
   } catch {
     return null;
   }

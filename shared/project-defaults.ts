@@ -16,7 +16,10 @@ export const DEFAULT_ACOUSTICS_CHANGE_SEC = 5;
 
 export const DEFAULT_MIX: Readonly<Mix> = Object.freeze({ musicVolume: 100, ambienceVolume: 100, soundEffectsVolume: 1 });
 
-/** Frozen through and through; `defaultAssetUser` gives a record to keep. */
+/**
+ * Frozen through and through; `defaultAssetUser` gives a record to keep. The record's type has
+ * writable lists, so the frozen empty ones are cast to it: a write to the shared default throws.
+ */
 export const DEFAULT_ASSET_USER: Readonly<Omit<AssetUser, "id">> = Object.freeze({
   roles: Object.freeze([]) as unknown as AssetUser["roles"],
   tags: Object.freeze([]) as unknown as string[],

@@ -17,7 +17,7 @@ const isText = (value: unknown): boolean => typeof value === "string";
 const isRole = (value: unknown): boolean => ROLES.includes(value);
 
 /** Each listed value as the form checks it; an optional one may also be undefined. */
-function validFields(v: PlainRecord): boolean {
+function validFields(v: PlainRecord): v is PlainRecord & AssetRecord {
   return (
     typeof v.id === "string" &&
     typeof v.relPath === "string" &&
@@ -60,25 +60,25 @@ const LISTED = new Set(ASSET_KEY_ORDER);
 export function checkedAsset(value: unknown): AssetRecord | null {
   // Another prototype could lend a listed key: the schema's own walk decides those.
   if (!isRecord(value) || Object.getPrototypeOf(value) !== Object.prototype || !validFields(value)) return null;
-  if (inFormOrder(value, ASSET_KEY_ORDER, LISTED)) return value as unknown as AssetRecord;
+  if (inFormOrder(value, ASSET_KEY_ORDER, LISTED)) return value;
   const keys = Object.keys(value);
   const out: PlainRecord = {};
   // `in`, as the schema asks: an absent optional key stays absent, a present one stays even when undefined.
   for (const key of ASSET_KEY_ORDER) if (key in value) out[key] = value[key];
   for (const key of keys) if (!LISTED.has(key) && key !== "__proto__") out[key] = value[key];
-  return out as unknown as AssetRecord;
+  // The same values as the record just checked, so this check passes; it states what the copy is.
+  return validFields(out) ? out : null;
 }
 
 /** An answered record's unlisted keys, which always come after its listed ones; null when it has none. */
 export function unlistedOf(asset: AssetRecord): PlainRecord | null {
-  const record = asset as unknown as PlainRecord;
   let own: PlainRecord | null = null;
   // No list of the keys is made: a file has tens of thousands of records, nearly all without any.
   // While the keys stand in the form's order they are matched along it, which costs less than a
   // lookup each; from the first that doesn't, each is looked up.
   let at = 0;
   let inOrder = true;
-  for (const key in record) {
+  for (const key in asset) {
     if (inOrder) {
       while (at < ASSET_KEY_ORDER.length && ASSET_KEY_ORDER[at] !== key) at++;
       if (at < ASSET_KEY_ORDER.length) {
@@ -89,7 +89,7 @@ export function unlistedOf(asset: AssetRecord): PlainRecord | null {
     }
     if (LISTED.has(key)) continue;
     own ??= {};
-    setOwn(own, key, record[key]);
+    setOwn(own, key, Reflect.get(asset, key));
   }
   return own;
 }
@@ -137,7 +137,9 @@ function fastCheck(value: unknown): ProjectFile<FileCell> | null {
   }
   const rest = ProjectFileSchema.safeParse({ ...value, ...standIns });
   if (!rest.success) return null;
-  const data: PlainRecord = { ...(rest.data as unknown as PlainRecord), assets };
+  // The schema typed its answer with the stand-ins; the hand-checked parts go back in their places,
+  // which the type checker can't follow key by key.
+  const data: PlainRecord = { ...rest.data, assets };
   for (const key of HAND_CHECKED) if (key in standIns) data[key] = value[key];
   return data as unknown as ProjectFile<FileCell>;
 }

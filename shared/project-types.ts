@@ -235,10 +235,15 @@ export interface SaveRequest {
   patch: SavePatch;
 }
 
-/** `skipped`, present only when not empty, names the records of sounds the library doesn't know. */
+/**
+ * `rejected` names the parts of an accepted patch that were refused (a slice, "assets" or
+ * "assets/{id}"); `skipped`, present only when not empty, names the records of sounds the library
+ * doesn't know.
+ */
 export type SaveResult =
   | { ok: true; rejected: string[]; skipped?: string[] }
-  | { ok: false; reason: "closed" | "readOnly" | "stale" }
+  /** `malformed`: the request is not a save request at all (no whole base revision, no patch record); nothing of it was read. */
+  | { ok: false; reason: "closed" | "readOnly" | "stale" | "malformed" }
   /** The patch would make the file larger than a save writes: nothing of it was merged; `message` says the size and what to do. */
   | { ok: false; reason: "tooLarge"; message: string };
 

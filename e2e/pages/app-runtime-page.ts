@@ -1,6 +1,7 @@
 // The application's whole runtime in a real page, over a bridge of plain answers and the real
 // engine, with what it acquires counted: the test builds it, plays a sound, may leave for the test
 // routes, disposes it (twice) and reads what was left behind.
+import { browserIds } from "../../renderer/engine/ids";
 import { getAppRuntime, peekAppRuntime, type AppPage, type AppRuntime } from "../../renderer/app/app-runtime";
 import { createFakePageApi, type FakePageApi } from "../../renderer/app/test-support/fake-page-api";
 import { installLeakCounters, type LeakCounters, type LeftBehind, type Made } from "../../renderer/app/test-support/leak-counters";
@@ -55,6 +56,7 @@ const api = {
       settings,
       timers,
       frames,
+      newId: browserIds,
       // The impulse responses' worker is not part of a test page's bundle.
       createEngine: () => AudioEngine.create({ timers, createContext, createMediaElement, acoustics: false }),
       markTourSeen: () => {},

@@ -2,6 +2,7 @@
 // bridge, for an output that goes away while it plays: a test chooses a device, plays a library
 // sound, and reads the output's state, the toasts and the output's console lines. Nothing asks for
 // a listing: the engine's own watch has to find the loss and the return.
+import { browserIds } from "../../renderer/engine/ids";
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import type { Card } from "../../renderer/engine/card";
@@ -59,7 +60,7 @@ const probe = {
         for (const t of state.toasts) if (!shownAt.has(t.text)) shownAt.set(t.text, Date.now());
       }),
     );
-    const project = createObservableStore(initialState("file"));
+    const project = createObservableStore(initialState("file", browserIds));
     const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
     const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { timers: browserTimers, system: hwn.system, away: () => false });
     offs.push(() => lifecycle.dispose());

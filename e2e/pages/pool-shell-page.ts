@@ -2,6 +2,7 @@
 // of the renderer's memory, and navigator.webdriver set by the shell's own pipe. It runs on the
 // sound pool or on one that keeps 256 KiB of samples per media load. Evaluated over DevTools as a
 // plain script.
+import { browserFrames } from "../../renderer/stage/frame-scheduler";
 import type { PageApi } from "../../shared/bridge-api";
 import { pageSuiteDeps } from "../../renderer/lab/kit/kit-page-deps";
 import { poolReuse } from "../../renderer/lab/suite/phases/pool-phase";
@@ -22,7 +23,7 @@ export interface PoolShellRun {
 }
 
 async function pool(fault: PoolShellFault, changes: number, settleMs: number): Promise<PoolShellRun> {
-  const context = new SuiteContext({ variant: "quick", mode: "kit", productionCsp: true, log: () => {} }, pageSuiteDeps(hwn, t8Checks(browserTimers)));
+  const context = new SuiteContext({ variant: "quick", mode: "kit", productionCsp: true, log: () => {} }, pageSuiteDeps(hwn, t8Checks(browserTimers, browserFrames.now)));
   context.fixtures = [...(await hwn.lab.bundledFixtures())];
   const kept: Uint8Array[] = [];
   try {

@@ -1,6 +1,7 @@
 // The real engine in Chromium with its power signals and lifecycle notices, and a tap on the audio
 // thread after the output gate: a test plays a loop, holds the page's thread or stops the whole
 // browser, and reads what the page made of the gap and what the output played through it.
+import { browserIds } from "../../renderer/engine/ids";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import type { Card } from "../../renderer/engine/card";
 import type { EngineContext } from "../../renderer/engine/engine-types";
@@ -74,7 +75,7 @@ const api = {
       if (state === "playing") fake.setStage(stageOf({ cards: [stageCard("k1", "sound", 1)] }));
       else if (state === "paused") fake.setStage(stageOf({ cards: [stageCard("k1", "sound", 1, { transport: "paused", engine: "paused" })] }));
     });
-    const project = createObservableStore(initialState("file"));
+    const project = createObservableStore(initialState("file", browserIds));
     const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
     const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { timers: browserTimers, system: createFakeSystemApi(), away: () => false });
     offs.push(() => lifecycle.dispose());

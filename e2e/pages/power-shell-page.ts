@@ -2,6 +2,7 @@
 // lifecycle notices installed on the real bridge: a test plays a library sound, stops it, freezes
 // the page, and reads the engine's events, the output's state and the toasts. The stage is planned
 // by the real planner and shows the card as the executor would report it.
+import { browserIds } from "../../renderer/engine/ids";
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import type { Card } from "../../renderer/engine/card";
@@ -53,7 +54,7 @@ const probe = {
       if (state === "playing") fake.setStage(stageOf({ cards: [stageCard("k1", "sound", 1)] }));
       else if (state === "paused") fake.setStage(stageOf({ cards: [stageCard("k1", "sound", 1, { transport: "paused", engine: "paused" })] }));
     });
-    const project = createObservableStore(initialState("file"));
+    const project = createObservableStore(initialState("file", browserIds));
     const library = createObservableStore<LibraryState>({ phase: "loading", info: null, byId: new Map(), retired: new Map(), removed: new Map(), revision: -1, scan: idleScan(), cantPlay: new Map(), warningDismissed: false, busy: false, error: null });
     const lifecycle = installLifecycle({ engine, toasts, stage: fake, stageUndo: fake.stageUndo, project, library }, { timers: browserTimers, system: hwn.system, away: () => false });
     offs.push(() => lifecycle.dispose());

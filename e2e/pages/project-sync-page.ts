@@ -1,5 +1,6 @@
 // The project sync on the real bridge: the real library mirror, sound views, project store, toasts
 // and undo, with a stand-in stage whose steps the test commits, for a test driving the real shell.
+import { browserIds } from "../../renderer/engine/ids";
 import type { PageApi } from "../../shared/bridge-api";
 import { Emitter } from "../../shared/emitter";
 import type { Mix, StageSnapshot } from "../../shared/project-types";
@@ -40,7 +41,7 @@ const syncTimers: Timers = {
 };
 
 const library = createLibraryStore(hwn.library, timers);
-const project = createProjectStore(hwn.project);
+const project = createProjectStore(hwn.project, browserIds);
 const assets = createAssetsStore(library, project);
 const toasts = createToasts(timers);
 const undo = createUndo(toasts, { now: timers.now, platform: navigator.platform });

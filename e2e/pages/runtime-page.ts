@@ -3,6 +3,7 @@
 // runtime's stage controller, undo and mix store, and reads its toasts, its stage and the engine.
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
+import { browserIds } from "../../renderer/engine/ids";
 import type { EngineContext } from "../../renderer/engine/engine-types";
 import type { LibraryAsset } from "../../shared/library-asset";
 import { createRuntime } from "../../renderer/app/runtime";
@@ -103,6 +104,7 @@ const api = {
       onError: (where, error) => errors.push(`${where}: ${String(error)}`),
       timers: browserTimers,
       frames: browserFrames,
+      newId: browserIds,
       idle: browserIdle,
       painter: createCanvasPainter(),
     });

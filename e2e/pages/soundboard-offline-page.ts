@@ -2,6 +2,7 @@
 // audio timers, plays a plan of presses and stops at sample times into an OfflineAudioContext.
 // The page answers what rendered (windows of samples, the spans that sound, the largest step
 // between successive samples) and when each event came on the audio clock, in frames.
+import { pageNow } from "../../renderer/engine/page-clock";
 import { SoundboardEngine } from "../../renderer/engine/soundboard/soundboard-engine";
 import type { PressResult, SoundboardEvent } from "../../renderer/engine/soundboard/soundboard-types";
 import { createOfflineClock, type OfflineRenderContext } from "../../renderer/engine/test-support/offline-clock";
@@ -134,6 +135,7 @@ async function run(plan: OfflinePlan): Promise<OfflineRun> {
   const engine = new SoundboardEngine({
     ctx: reading.context,
     output: ctx.destination,
+    now: pageNow,
     audioTimers: clock,
     fetchBytes: async (assetId) => {
       const bytes = files.get(assetId);

@@ -1,6 +1,7 @@
 // The soundboard engine on a real audio context, its effects bus measured inside the page by an
 // AudioWorklet tap: per 10 ms window the largest step between successive samples and the RMS,
 // and on request the first frame that is not silent (the first sample of a press).
+import { pageNow } from "../../renderer/engine/page-clock";
 import { SoundboardEngine } from "../../renderer/engine/soundboard/soundboard-engine";
 import type { PressResult, SoundboardEvent } from "../../renderer/engine/soundboard/soundboard-types";
 import { audioClockTimers } from "../../renderer/engine/audio-timer";
@@ -139,7 +140,7 @@ export interface StressRun {
 }
 
 async function engineFor(ctx: AudioContext, output: AudioNode, assetIds: string[]) {
-  const engine = new SoundboardEngine({ ctx, output, audioTimers: audioClockTimers(ctx, browserTimers, () => 0) });
+  const engine = new SoundboardEngine({ ctx, output, audioTimers: audioClockTimers(ctx, browserTimers, () => 0), now: pageNow });
   const events: SoundboardEvent[] = [];
   engine.on((e) => events.push(e));
   await engine.preload(assetIds);

@@ -2,6 +2,7 @@
 // content policy: a context on the real engine and bridge with the shell's bundled fixtures, the
 // jump meter loaded from the page's lab folder, the whole phase table through the runner, a phase
 // that crashes, one that reports nothing, and the policy watch around it all. Evaluated over DevTools as a plain script.
+import { browserFrames } from "../../renderer/stage/frame-scheduler";
 import type { PageApi } from "../../shared/bridge-api";
 import { AudioEngine } from "../../renderer/engine/audio-engine";
 import { browserTimers } from "../../renderer/engine/timers";
@@ -16,7 +17,7 @@ import { t8Checks } from "../../renderer/self-test/run-self-test";
 import { spawnLabMediaWorker } from "../../renderer/lab/common/lab-media-builder";
 
 const hwn = (globalThis as unknown as { hwn: PageApi }).hwn;
-const T8 = t8Checks(browserTimers);
+const T8 = t8Checks(browserTimers, browserFrames.now);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

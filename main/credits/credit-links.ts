@@ -12,9 +12,9 @@ export function isCreditLink(address: unknown, links: ReadonlySet<string> = LINK
 
 export function openCreditLink(
   address: unknown,
-  deps: { system: Pick<SystemShell, "openExternal">; links?: ReadonlySet<string>; log?: Pick<Console, "warn"> },
+  deps: { system: Pick<SystemShell, "openExternal">; links?: ReadonlySet<string>; log: Pick<Console, "warn"> },
 ): void {
-  const log = deps.log ?? console;
+  const { log } = deps;
   if (!isCreditLink(address, deps.links ?? LINKS)) {
     log.warn(`[ipc] openCreditLink refused an address the credits don't name: ${String(address).slice(0, SHOWN_ADDRESS_LENGTH)}`);
     return;

@@ -18,7 +18,7 @@ export interface MigrateUserDataOptions {
   env?: NodeJS.ProcessEnv;
   rename?: (from: string, to: string) => void;
   platform?: NodeJS.Platform;
-  log?: Pick<Console, "log" | "warn" | "error">;
+  log: Pick<Console, "log" | "warn" | "error">;
 }
 
 // Any entry counts, a link that leads nowhere included: a rename onto it would fail or follow it.
@@ -45,7 +45,7 @@ export function migrateUserData(options: MigrateUserDataOptions): UserDataMove {
   const env = options.env ?? process.env;
   const rename = options.rename ?? renameSync;
   const platform = options.platform ?? process.platform;
-  const log = options.log ?? console;
+  const { log } = options;
   const old = join(appData, OLD_USER_DATA);
   const target = join(appData, CURRENT_NAME);
 

@@ -1,5 +1,5 @@
 // The page's settings, system and self-test requests; the library, project and art ones come from
-// registerLibraryIpc.
+// registerLibraryIpc (the project's through registerProjectIpc).
 import { forRenderer, MAIN_OWNED } from "../../shared/machine-settings";
 import { fail } from "../../shared/check";
 import { DisposableStore } from "../../shared/disposable";

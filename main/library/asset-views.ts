@@ -171,9 +171,9 @@ export function sameAsset(a: LibraryAsset, b: LibraryAsset): boolean {
 }
 
 export function sameIdentity(a: AssetIdentity, b: AssetIdentity): boolean {
-  const x = a as unknown as Record<string, unknown>;
-  const y = b as unknown as Record<string, unknown>;
-  for (const key of new Set([...Object.keys(x), ...Object.keys(y)])) if (x[key] !== y[key]) return false;
+  const x = new Map(Object.entries(a));
+  const y = new Map(Object.entries(b));
+  for (const key of new Set([...x.keys(), ...y.keys()])) if (x.get(key) !== y.get(key)) return false;
   return true;
 }
 

@@ -44,12 +44,12 @@ export interface LiveHostDeps {
   settings: { loadSettings(): Promise<MachineSettings>; updateSettings(partial: Partial<MachineSettings>): Promise<MachineSettings> };
   /** The network of the code request alone. */
   fetchNew: LiveFetch;
-  log?: Pick<Console, "log" | "warn" | "error">;
+  log: Pick<Console, "log" | "warn" | "error">;
 }
 
 export function installLive(deps: LiveHostDeps): LiveHost {
   const { mode, settings } = deps;
-  const log = deps.log ?? console;
+  const { log } = deps;
   let last: LiveReport = { streaming: false, listening: 0 };
   let inFlight: Promise<LivePair | NewRefusal> | null = null;
   if (mode.kind !== "off") log.log(`[live] streaming: ${mode.kind} (${mode.base})`);

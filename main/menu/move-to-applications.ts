@@ -61,7 +61,7 @@ export interface MoveHost {
   writeClipboard(text: string): Promise<boolean>;
   quit(): void;
   ask(options: MessageBoxOptions): Promise<number>;
-  log?: Pick<Console, "warn">;
+  log: Pick<Console, "warn">;
 }
 
 export async function offerMoveToApplications(host: MoveHost): Promise<MoveOutcome> {
@@ -82,7 +82,7 @@ export async function offerMoveToApplications(host: MoveHost): Promise<MoveOutco
   try {
     if (await host.moveToApplications()) return "moved";
   } catch (error) {
-    (host.log ?? console).warn("[move]", error);
+    host.log.warn("[move]", error);
   }
   await host.ask({ type: "warning", message: MOVE_TEXT.failedMessage, detail: MOVE_TEXT.failedDetail, buttons: [MOVE_TEXT.ok] });
   return "failed";

@@ -87,7 +87,8 @@ async function ask(address: string, method: "OpenFile" | "SaveFile", title: stri
     // A later failure of the connection ends the wait below.
     const token = `hollowhorn${Math.floor(Math.random() * 1e9)}`;
     // The bus's name for us, which the library sets on connecting but does not declare.
-    const own = String((bus as unknown as { name: string }).name);
+    if (!("name" in bus) || typeof bus.name !== "string") return null;
+    const own = bus.name;
     const expected = `${PORTAL_PATH}/request/${own.replace(/^:/, "").replace(/\./g, "_")}/${token}`;
     const rule = `type='signal',sender='${PORTAL_NAME}',interface='${REQUEST}',member='Response'`;
     const busCall = (member: string, signature: string, body: unknown[], to = "org.freedesktop.DBus", path = "/org/freedesktop/DBus", iface = "org.freedesktop.DBus") =>

@@ -4,6 +4,7 @@ import type { CdpSession } from "./cdp.js";
 import { fitFrameInto, type FrameReader } from "./frame-extents.js";
 import type { Rectangle } from "./screens.js";
 import { changeEvents, enforceMinimum, type Bounds, type Size, type WindowEmitter, type WindowState } from "./window.js";
+import { placementOf, stepLife, waitingAt, type Life, type LifeEvent } from "./window-life.js";
 
 /**
  * How often the window's bounds are read while they change: the browser reports no move or resize
@@ -85,45 +86,76 @@ function rawOf(b: Partial<Bounds>): Protocol.Browser.Bounds {
 
 const sameBounds = (a: Bounds, b: Bounds) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
+/**
+ * Reads that overlap (the poll, a show, a settle) are numbered: an answer to a read older than one
+ * already applied would put back a state the window has left, so it is dropped.
+ */
+function createReadOrder() {
+  const order = { asked: 0, applied: 0 };
+  return {
+    ask: () => ++order.asked,
+    /** Whether the answer to read `n` is still the newest, marking it applied. */
+    accept(n: number): boolean {
+      if (n < order.applied) return false;
+      order.applied = n;
+      return true;
+    },
+  };
+}
+
+/**
+ * Reads the window's bounds, at the full pace while it moves and less and less often while it holds
+ * still. `read` answers how many reads so far have found the window changed (by anyone).
+ */
+function pollBounds(timers: Timers, read: () => Promise<number>): () => void {
+  const poll = { handle: undefined as unknown, ms: WINDOW_POLL_MS, ended: false, changes: 0 };
+  const next = () => {
+    poll.handle = timers.setTimeout(async () => {
+      const changes = await read();
+      poll.ms = changes !== poll.changes ? WINDOW_POLL_MS : Math.min(STILL_POLL_MS, poll.ms * 2);
+      poll.changes = changes;
+      if (!poll.ended) next();
+    }, poll.ms);
+  };
+  next();
+  return () => {
+    poll.ended = true;
+    timers.clearTimeout(poll.handle);
+  };
+}
+
 /** `browser` is the browser's own session, where the window commands live. */
 export function createWindowGeometry(browser: CdpSession, options: WindowGeometryOptions): WindowGeometry {
   const { windowId, headless, timers, emitter } = options;
   const minimum: Size = { ...options.minimum };
-  let disposed = false;
-  let shown = false;
-  let everShown = false;
-  let placed = options.placed;
-  // Placed by the launch itself, not changed since.
-  let launchedAt = options.placed;
-  let state: WindowState = "normal";
-  let bounds: Bounds = { ...options.wanted };
-  let normalBounds: Bounds = { ...options.wanted };
+  let life: Life = waitingAt({ placed: options.placed, launchedAt: options.placed });
+  // What the browser last reported, and how many reads found the window changed.
+  const seen = { state: "normal" as WindowState, bounds: { ...options.wanted }, normal: { ...options.wanted }, changes: 0 };
+  const reads = createReadOrder();
+  let stopPoll: (() => void) | null = null;
   // The browser restores a window it started maximised to a size of its own choosing.
   let restoreTo: Bounds | null = options.launchedMaximised ? { ...options.wanted } : null;
-  let pollHandle: unknown;
-  // Every show and hide takes the next number; the latest request wins, so a show that a hide
-  // overtook sends nothing more and leaves the window hidden.
-  let visibility = 0;
-  let showing: Promise<boolean> | null = null;
-  // The minimise sent again once the manager has framed the window; a show waits for it.
-  let minimisingAgain: Promise<void> | null = null;
 
-  // Reads that found the window changed, so the poll follows a window that moves at its full pace.
-  let changedReads = 0;
+  const step = (event: LifeEvent) => {
+    life = stepLife(life, event);
+  };
+  const disposed = () => life.kind === "disposed";
+  const shown = () => life.kind === "shown";
+
   const applyRead = (raw: Protocol.Browser.Bounds) => {
     const next = { state: raw.windowState ?? "normal", bounds: boundsOf(raw) };
-    const before = { state, bounds };
-    if (next.state !== state || (next.state !== "minimized" && !sameBounds(next.bounds, bounds))) changedReads++;
-    state = next.state;
+    const before = { state: seen.state, bounds: seen.bounds };
+    if (next.state !== seen.state || (next.state !== "minimized" && !sameBounds(next.bounds, seen.bounds))) seen.changes++;
+    seen.state = next.state;
     // Keep the last known bounds while minimised; the browser reports odd ones then.
-    if (next.state !== "minimized") bounds = next.bounds;
-    if (next.state === "normal" && shown) normalBounds = { ...next.bounds };
-    if (!shown) return;
-    for (const event of changeEvents(before, { state, bounds })) emitter.emit(event);
+    if (next.state !== "minimized") seen.bounds = next.bounds;
+    if (next.state === "normal" && shown()) seen.normal = { ...next.bounds };
+    if (!shown()) return;
+    for (const event of changeEvents(before, { state: seen.state, bounds: seen.bounds })) emitter.emit(event);
     if (restoreTo !== null && before.state === "maximized" && next.state === "normal") {
-      normalBounds = restoreTo;
+      seen.normal = restoreTo;
       restoreTo = null;
-      void placeAt(normalBounds).catch(() => {});
+      void placeAt(seen.normal).catch(() => {});
     }
   };
 
@@ -131,20 +163,15 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     await browser.send("Browser.setWindowBounds", { windowId, bounds: rawOf(b) });
   };
 
-  // Reads overlap (the poll, a show, a settle): an answer to a read older than one already
-  // applied would put back a state the window has left, so it is dropped.
-  let readsAsked = 0;
-  let newestApplied = 0;
   const refresh = async () => {
-    if (disposed) return;
-    const read = ++readsAsked;
+    if (disposed()) return;
+    const read = reads.ask();
     try {
       const { bounds: raw } = await browser.send("Browser.getWindowBounds", { windowId });
-      if (read < newestApplied) return;
-      newestApplied = read;
+      if (!reads.accept(read)) return;
       applyRead(raw);
-      if (shown && state === "normal" && (bounds.width < minimum.width || bounds.height < minimum.height)) {
-        await setRaw(enforceMinimum(bounds, minimum));
+      if (shown() && seen.state === "normal" && (seen.bounds.width < minimum.width || seen.bounds.height < minimum.height)) {
+        await setRaw(enforceMinimum(seen.bounds, minimum));
       }
     } catch {
       /* the window is closing */
@@ -154,7 +181,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   // The window manager applies changes a little later than the browser answers.
   const settle = async (ok: () => boolean, limitMs = SETTLE_WAIT_MS) => {
     const end = timers.now() + limitMs;
-    while (!disposed && !ok() && timers.now() < end) {
+    while (!disposed() && !ok() && timers.now() < end) {
       await new Promise<void>((resolve) => timers.setTimeout(resolve, SETTLE_POLL_MS));
       await refresh();
     }
@@ -164,7 +191,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   const sendState = async (next: WindowState, still: () => boolean = () => true) => {
     await browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: next } });
     await refresh();
-    await settle(() => !still() || state === next, STATE_WAIT_MS);
+    await settle(() => !still() || seen.state === next, STATE_WAIT_MS);
   };
 
   const minimise = () => browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } }).catch(() => {});
@@ -177,24 +204,25 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
   const minimiseOnceManaged = async () => {
     const managerHidden = options.managerHidden;
     if (headless || !managerHidden) return;
-    const waiting = () => !disposed && !shown && !showing;
+    const waiting = () => life.kind === "waiting";
     const end = timers.now() + MANAGE_WAIT_MS;
     while (waiting() && timers.now() < end) {
       const hidden = await managerHidden().catch(() => null);
       if (hidden === true || !waiting()) return;
       if (hidden === false) {
-        minimisingAgain = minimise().then(refresh);
-        await minimisingAgain;
-        minimisingAgain = null;
+        const minimising = minimise().then(refresh);
+        step({ type: "minimising", minimising });
+        await minimising;
+        step({ type: "minimising", minimising: null });
       }
       await new Promise<void>((resolve) => timers.setTimeout(resolve, MANAGE_POLL_MS));
     }
   };
 
   const setState = async (next: WindowState) => {
-    if (disposed) return;
+    if (disposed()) return;
     // The browser moves between minimised, maximised and full screen only through normal.
-    if (state !== "normal" && next !== "normal" && state !== next) await sendState("normal");
+    if (seen.state !== "normal" && next !== "normal" && seen.state !== next) await sendState("normal");
     await sendState(next);
   };
 
@@ -202,7 +230,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     for (let attempt = 0; attempt < 2 && still(); attempt++) {
       await setRaw(target);
       await refresh();
-      if (await settle(() => !still() || sameBounds(bounds, target))) return;
+      if (await settle(() => !still() || sameBounds(seen.bounds, target))) return;
     }
   };
 
@@ -216,43 +244,67 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     }
   };
 
-  const placeFirst = async (): Promise<Bounds> => {
+  const placeFirst = async (placed: () => boolean): Promise<Bounds> => {
     const frame = await options.frame?.().catch(() => null);
-    const area = placed && !frame ? null : (options.workArea ?? (await pageArea()));
+    const area = placed() && !frame ? null : (options.workArea ?? (await pageArea()));
+    const normal = seen.normal;
     // The platform places an unpositioned window: centred on the screen the page sees.
-    let target: Bounds = placed
-      ? { ...normalBounds }
+    let target: Bounds = placed()
+      ? { ...normal }
       : area
         ? {
-            ...normalBounds,
-            x: Math.round(area.x + Math.max(0, (area.width - normalBounds.width) / 2)),
-            y: Math.round(area.y + Math.max(0, (area.height - normalBounds.height) / 2)),
+            ...normal,
+            x: Math.round(area.x + Math.max(0, (area.width - normal.width) / 2)),
+            y: Math.round(area.y + Math.max(0, (area.height - normal.height) / 2)),
           }
-        : { ...normalBounds, x: 0, y: 0 };
+        : { ...normal, x: 0, y: 0 };
     // A window as large as the work area would push its frame past the area's edges.
     if (frame && area) target = fitFrameInto(target, frame, area, minimum);
     return target;
   };
 
-  let pollMs = WINDOW_POLL_MS;
-  const poll = () => {
-    pollHandle = timers.setTimeout(async () => {
-      const changedBefore = changedReads;
+  /** One show, from waiting or hidden; `current` turns false once a hide or a later show overtakes it. */
+  const runShow = async (first: boolean, minimising: Promise<void> | null, current: () => boolean): Promise<boolean> => {
+    // Always yields first, so the show's part of the life is set before the run reads it.
+    await minimising;
+    if (!headless) {
+      const target = first ? await placeFirst(() => placementOf(life)?.placed ?? true) : seen.normal;
+      if (!current()) return false;
+      // After a hide, sent even when the last read says normal: a minimise the manager has yet
+      // to apply reads normal still, and would land after this show. A first show sends it only
+      // to a window that reads minimised, so an unmapped window is placed before it maps; one
+      // that opened maximised stays so.
+      const openedMaximised = first && seen.state === "maximized";
+      if (!first || (seen.state !== "normal" && !openedMaximised)) await sendState("normal", current).catch(() => {});
+      // A window launched at its place keeps where the window manager put it: the manager only
+      // moves it to keep its frame inside the work area, and moving it back would push the
+      // title bar over a panel.
+      const keep =
+        openedMaximised || (first && placementOf(life)?.launchedAt === true && seen.bounds.width === target.width && seen.bounds.height === target.height);
+      if (!keep && current()) await placeAt(target, current).catch(() => {});
+    }
+    await refresh();
+    // A hide asked for meanwhile wins: the window stays hidden.
+    if (!current()) return false;
+    step({ type: "shown" });
+    if (seen.state === "normal") seen.normal = { ...seen.bounds };
+    stopPoll ??= pollBounds(timers, async () => {
       await refresh();
-      pollMs = changedReads !== changedBefore ? WINDOW_POLL_MS : Math.min(STILL_POLL_MS, pollMs * 2);
-      if (!disposed) poll();
-    }, pollMs);
+      return seen.changes;
+    });
+    emitter.emit("show");
+    return true;
   };
 
   return {
     get state() {
-      return state;
+      return seen.state;
     },
     get shown() {
-      return shown;
+      return shown();
     },
-    bounds: () => ({ ...bounds }),
-    normalBounds: () => ({ ...normalBounds }),
+    bounds: () => ({ ...seen.bounds }),
+    normalBounds: () => ({ ...seen.normal }),
     minimumSize: () => ({ ...minimum }),
     refresh,
 
@@ -263,74 +315,47 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
       if (minimised) void minimiseOnceManaged();
     },
     async show() {
-      if (disposed || shown) return false;
       // One show at a time: a second waits for the first, which does the showing.
-      if (showing) {
-        await showing;
+      if (life.kind === "showing") {
+        await life.run;
         return false;
       }
-      const request = ++visibility;
-      const current = () => !disposed && request === visibility;
-      const run = (async () => {
-        if (minimisingAgain) await minimisingAgain;
-        if (!headless) {
-          const target = everShown ? normalBounds : await placeFirst();
-          if (!current()) return false;
-          // After a hide, sent even when the last read says normal: a minimise the manager has yet
-          // to apply reads normal still, and would land after this show. A first show sends it only
-          // to a window that reads minimised, so an unmapped window is placed before it maps; one
-          // that opened maximised stays so.
-          const openedMaximised = !everShown && state === "maximized";
-          if (everShown || (state !== "normal" && !openedMaximised)) await sendState("normal", current).catch(() => {});
-          // A window launched at its place keeps where the window manager put it: the manager only
-          // moves it to keep its frame inside the work area, and moving it back would push the
-          // title bar over a panel.
-          const keep = openedMaximised || (!everShown && launchedAt && bounds.width === target.width && bounds.height === target.height);
-          if (!keep && current()) await placeAt(target, current).catch(() => {});
-        }
-        await refresh();
-        // A hide asked for meanwhile wins: the window stays hidden.
-        if (!current()) return false;
-        shown = true;
-        everShown = true;
-        if (state === "normal") normalBounds = { ...bounds };
-        if (pollHandle === undefined) poll();
-        emitter.emit("show");
-        return true;
-      })();
-      showing = run;
+      if (life.kind !== "waiting" && life.kind !== "hidden") return false;
+      const token = {};
+      const current = () => life.kind === "showing" && life.token === token;
+      const run = runShow(life.kind === "waiting", life.kind === "waiting" ? life.minimising : null, current);
+      step({ type: "show", token, run });
       try {
         return await run;
       } finally {
-        if (showing === run) showing = null;
+        // A show that ended without showing leaves the window where it waited.
+        if (current()) step({ type: "hide" });
       }
     },
     async hide() {
-      if (disposed || (!shown && !showing)) return;
-      // Raised first, so a show under way sends nothing more and does not mark the window shown.
-      ++visibility;
-      const wasShown = shown;
-      shown = false;
-      showing = null;
-      // Told as the flag changes, so the events follow it even when a show comes before the minimise lands.
+      if (life.kind !== "shown" && life.kind !== "showing") return;
+      // Changed first, so a show under way sends nothing more and does not mark the window shown.
+      const wasShown = shown();
+      step({ type: "hide" });
+      // Told as the life changes, so the events follow it even when a show comes before the minimise lands.
       if (wasShown) emitter.emit("hide");
       if (!headless) await minimise();
       await refresh();
     },
     setState,
     async setBounds(b) {
-      if (disposed) return;
-      const next = enforceMinimum({ ...(shown ? bounds : normalBounds), ...b }, minimum);
-      if (!shown) {
+      if (disposed()) return;
+      const next = enforceMinimum({ ...(shown() ? seen.bounds : seen.normal), ...b }, minimum);
+      if (!shown()) {
         // Kept for the first show; the window waits minimised until then.
-        if (b.x !== undefined || b.y !== undefined) placed = true;
-        launchedAt = false;
-        normalBounds = next;
-        bounds = next;
+        const placement = placementOf(life);
+        if (placement) step({ type: "place", placement: { placed: placement.placed || b.x !== undefined || b.y !== undefined, launchedAt: false } });
+        seen.normal = next;
+        seen.bounds = next;
         await setRaw({ width: next.width, height: next.height });
         return;
       }
-      if (state !== "normal") await setState("normal");
+      if (seen.state !== "normal") await setState("normal");
       await placeAt(enforceMinimum(next, minimum));
     },
     async setMinimumSize(width, height) {
@@ -340,9 +365,9 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
       await refresh();
     },
     dispose() {
-      if (disposed) return;
-      disposed = true;
-      if (pollHandle !== undefined) timers.clearTimeout(pollHandle);
+      if (disposed()) return;
+      step({ type: "dispose" });
+      stopPoll?.();
     },
   };
 }

@@ -38,8 +38,7 @@ export function applyPatch(doc: ProjectDoc, patch: unknown, known: (id: string) 
     const value = carrySlice(slice, doc, result.data as ProjectDoc[typeof slice]);
     const kind = classify(slice, doc[slice], value);
     if (kind === null) continue;
-    next ??= { ...doc };
-    (next as unknown as PlainRecord)[slice] = value;
+    next = Object.assign(next ?? { ...doc }, { [slice]: value });
     if (kind === "edit") edit = true;
     else ambient = true;
   }

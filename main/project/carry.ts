@@ -4,7 +4,8 @@ import { KNOWN_KEYS } from "../../shared/project-format.js";
 import type { DocCell, Playlist, ProjectDoc, ProjectSlice, Soundboard, SoundboardTab, Soundscape } from "../../shared/project-types.js";
 import { isRecord, setOwn, withKey, type PlainRecord } from "../../shared/plain-record.js";
 
-const LISTED = Object.fromEntries(Object.entries(KNOWN_KEYS).map(([level, keys]) => [level, new Set<string>(keys)])) as unknown as Record<
+// Every level of KNOWN_KEYS, which fromEntries can't tell the type of.
+const LISTED = Object.fromEntries(Object.entries(KNOWN_KEYS).map(([level, keys]): [string, ReadonlySet<string>] => [level, new Set<string>(keys)])) as Record<
   keyof typeof KNOWN_KEYS,
   ReadonlySet<string>
 >;
@@ -122,5 +123,5 @@ function sameSlot(a: DocCell, b: DocCell): boolean {
 }
 
 function isSoundCell(cell: DocCell): cell is Extract<DocCell, { kind: "sound" }> {
-  return cell.kind === "sound" && typeof (cell as unknown as PlainRecord).assetId === "string";
+  return cell.kind === "sound" && "assetId" in cell && typeof cell.assetId === "string";
 }

@@ -2,7 +2,7 @@
 import { defaultAssetUser } from "../../shared/project-defaults.js";
 import { KNOWN_KEYS, PROJECT_FORMAT, SCHEMA_VERSION } from "../../shared/project-format.js";
 import type { AssetRecord, AssetSeed, AssetUser, DocCell, FileCell, ProjectDoc, ProjectFile, ProjectMeta } from "../../shared/project-types.js";
-import { isRecord, setOwn, type PlainRecord } from "../../shared/plain-record.js";
+import { isRecord, type PlainRecord } from "../../shared/plain-record.js";
 
 const FILE_KEYS = new Set<string>(KNOWN_KEYS.file);
 
@@ -29,7 +29,8 @@ export function composeProject(meta: ProjectMeta, identity: readonly AssetSeed[]
   };
   const assets = identity.map((seed, at) => assetRecord(seed, userOf(seed, at)));
 
-  const file: PlainRecord = {
+  // Keys in the file's order; a listed key left out on purpose (no playlists) must not come back from the extras.
+  const file: ProjectFile<FileCell> = {
     format: PROJECT_FORMAT,
     schemaVersion: SCHEMA_VERSION,
     appVersion: meta.appVersion,
@@ -39,14 +40,13 @@ export function composeProject(meta: ProjectMeta, identity: readonly AssetSeed[]
     assets,
     soundscapes: doc.soundscapes,
     soundboard: { ...doc.soundboard, tabs: doc.soundboard.tabs.map((tab) => ({ ...tab, cells: tab.cells.map(writeCell) })) },
+    ...(doc.playlists.length > 0 ? { playlists: doc.playlists } : {}),
+    mix: doc.mix,
+    stage: doc.stage,
+    ...(meta.lastScanCompletedAt !== undefined ? { lastScanCompletedAt: meta.lastScanCompletedAt } : {}),
   };
-  if (doc.playlists.length > 0) file.playlists = doc.playlists;
-  file.mix = doc.mix;
-  file.stage = doc.stage;
-  if (meta.lastScanCompletedAt !== undefined) file.lastScanCompletedAt = meta.lastScanCompletedAt;
-  // A listed key left out on purpose (no playlists) must not come back from the extras.
   addMissing(file, meta.extras, FILE_KEYS);
-  return file as unknown as ProjectFile<FileCell>;
+  return file;
 }
 
 /**
@@ -80,13 +80,19 @@ export function assetRecord(seed: AssetSeed, user: AssetUser): AssetRecord {
     missing: seed.missing,
     pinned: user.pinned,
   };
-  addMissing(record as unknown as PlainRecord, seed.extras);
+  addMissing(record, seed.extras);
   return record;
 }
 
-function addMissing(target: PlainRecord, extras: PlainRecord | undefined, skip?: ReadonlySet<string>): void {
+function addMissing(target: object, extras: PlainRecord | undefined, skip?: ReadonlySet<string>): void {
   if (!extras) return;
   // `for…in` with an own-key test: a list of the keys for each of ten thousand records, nearly all
   // without any, was one more allocation per record.
-  for (const key in extras) if (Object.hasOwn(extras, key) && !Object.hasOwn(target, key) && !skip?.has(key)) setOwn(target, key, extras[key]);
+  for (const key in extras) if (Object.hasOwn(extras, key) && !Object.hasOwn(target, key) && !skip?.has(key)) addOwn(target, key, extras[key]);
+}
+
+/** A new own key, even one named "__proto__" (which plain assignment would take as the prototype). */
+function addOwn(target: object, key: string, value: unknown): void {
+  if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else Reflect.set(target, key, value);
 }

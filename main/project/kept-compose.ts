@@ -35,7 +35,7 @@ const HAND_CHECKS: Partial<Record<string, (value: unknown) => boolean>> = {
 
 /** The document's own object each part of the file is made from, kept by while it stays the same. */
 function sourceOf(doc: ComposeInput["doc"], key: string): object | null {
-  const source = (doc as unknown as Record<string, unknown>)[key];
+  const source: unknown = Reflect.get(doc, key);
   return typeof source === "object" && source !== null ? source : null;
 }
 
@@ -147,25 +147,25 @@ export function createKeptComposer(): KeptComposer {
       item.text = freshTexts[at];
       kept.set(item.seed, { user: item.user, id: item.id, text: item.text, custom: item.custom, ok: true, unsafePath: false });
     });
-    const file = composeProject(meta, [], doc) as unknown as Record<string, unknown>;
+    const file = new Map<string, unknown>(Object.entries(composeProject(meta, [], doc)));
     // Listed keys in the form's order, then the unlisted ones as they came: the order the validator gives.
     const texts: string[] = [];
     const checked: Record<string, unknown> = {};
     for (const key of FILE_KEYS) {
-      if (file[key] === undefined) continue;
+      if (file.get(key) === undefined) continue;
       if (key === "assets") {
         const list = items.length === 0 ? "[]" : `[${ITEM_INDENT}${items.map((item) => item.text).join(`,${ITEM_INDENT}`)}\n  ]`;
         texts.push(`"assets": ${list}`);
         continue;
       }
-      const made = part(key, file[key], sourceOf(doc, key));
+      const made = part(key, file.get(key), sourceOf(doc, key));
       if (!made) return null;
       checked[key] = made.value;
       if (made.text !== "") texts.push(`${JSON.stringify(key)}: ${made.text}`);
     }
-    for (const key of Object.keys(file)) {
-      if (Object.hasOwn(FILE_SHAPE, key) || file[key] === undefined) continue;
-      const value = file[key];
+    for (const key of file.keys()) {
+      if (Object.hasOwn(FILE_SHAPE, key) || file.get(key) === undefined) continue;
+      const value = file.get(key);
       if (typeof value === "object" && value !== null && valueDeeperThan(value, PART_DEPTH_LIMIT)) return null;
       const text = JSON.stringify(value, null, 2);
       if (text !== undefined) texts.push(`${JSON.stringify(key)}: ${text.replaceAll("\n", PART_INDENT)}`);

@@ -46,7 +46,7 @@ export function parseProject(text: string, newId: () => string, bytes?: Uint8Arr
   const file = withCurrentIconIds(validated.data);
 
   const extras: PlainRecord = {};
-  for (const key of Object.keys(file)) if (!FILE_KEYS.has(key)) setOwn(extras, key, (file as unknown as PlainRecord)[key]);
+  for (const [key, value] of Object.entries(file)) if (!FILE_KEYS.has(key)) setOwn(extras, key, value);
   const assetExtras = new Map<string, PlainRecord>();
   for (const asset of file.assets) {
     const own = unlistedOf(asset);

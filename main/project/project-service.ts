@@ -97,7 +97,7 @@ export class Service {
     if (document.closed || document.closing) return { ok: false, reason: "closed" };
     if (document.readOnly) return { ok: false, reason: "readOnly" };
     // The page's request arrives with its shape unchecked.
-    if (!isRecord(request) || !Number.isInteger(request.baseRevision) || !isRecord(request.patch)) return { ok: true, rejected: ["patch"] };
+    if (!isRecord(request) || !Number.isInteger(request.baseRevision) || !isRecord(request.patch)) return { ok: false, reason: "malformed" };
     if (document.reloading || request.baseRevision !== document.revision) return { ok: false, reason: "stale" };
     const outcome = document.merge(request.patch, (before, after) => this.admits(before, after));
     if (outcome === null) return { ok: false, reason: "tooLarge", message: SERVICE_TEXT.tooLargeToMerge(this.scheduler.expectedBytes! + this.refusedGrowth, this.maxBytes) };

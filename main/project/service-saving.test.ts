@@ -66,9 +66,9 @@ describe("when changes are written", () => {
   });
 
   test.each([
-    { name: "not a record", request: "x", answer: { ok: true, rejected: ["patch"] } },
-    { name: "a base revision that is not whole", request: { baseRevision: 1.5, patch: {} }, answer: { ok: true, rejected: ["patch"] } },
-    { name: "a list as the patch", request: { baseRevision: 0, patch: [] }, answer: { ok: true, rejected: ["patch"] } },
+    { name: "not a record", request: "x", answer: { ok: false, reason: "malformed" } },
+    { name: "a base revision that is not whole", request: { baseRevision: 1.5, patch: {} }, answer: { ok: false, reason: "malformed" } },
+    { name: "a list as the patch", request: { baseRevision: 0, patch: [] }, answer: { ok: false, reason: "malformed" } },
     { name: "an older revision", request: { baseRevision: -1, patch: { tagLabels: {} } }, answer: { ok: false, reason: "stale" } },
   ])("a save with $name", async ({ request, answer }) => {
     await start();

@@ -49,7 +49,7 @@ describe("repairs of the soundboard on load", () => {
     const load = bed.service.load();
     expect(load.repaired).toEqual(messages);
     check(load.doc.soundboard);
-    expect(recoveredToast(load)).toEqual({ text: "Repaired hollowhorn.json", title: `Hollowhorn repaired hollowhorn.json: ${messages.join(" ")}` });
+    expect(recoveredToast(load, new Date(bed.timers.now()))).toEqual({ text: "Repaired hollowhorn.json", title: `Hollowhorn repaired hollowhorn.json: ${messages.join(" ")}` });
     // The repaired slice is what the file holds once written.
     await bed.timers.advanceAsync(1_000, () => bed.service.idle());
     const written = JSON.parse(await readFile(bed.lib.file, "utf8")) as { soundboard: Soundboard };

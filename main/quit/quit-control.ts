@@ -34,7 +34,7 @@ export interface QuitControlDeps {
   timers: Timers;
   /** Monotonic milliseconds, for the quit's diagnostics. */
   now: () => number;
-  log?: Pick<Console, "log" | "warn" | "error">;
+  log: Pick<Console, "log" | "warn" | "error">;
 }
 
 export interface QuitControl {
@@ -53,7 +53,7 @@ export interface QuitControl {
 
 export function createQuitControl(deps: QuitControlDeps): QuitControl {
   const { timers, now } = deps;
-  const log = deps.log ?? console;
+  const { log } = deps;
   let systemEnding = false;
   let endingTimer: unknown = null;
   let openQuestion: AbortController | null = null;

@@ -17,7 +17,7 @@ export interface StartupReportContext {
   downloads: string;
   temp: string;
   showMessageBox(options: MessageBoxOptions): Promise<unknown>;
-  log?: Pick<Console, "error">;
+  log: Pick<Console, "error">;
 }
 
 export const STARTUP_BOX_TITLE = "Hollowhorn self-test";
@@ -67,7 +67,7 @@ export async function reportStartupFailure(args: SelfTestArgs, error: unknown, c
     written = await writeOnce(args, report, context);
   } catch (caught) {
     writeError = caught;
-    (context.log ?? console).error("[self-test] could not write the results file:", caught);
+    context.log.error("[self-test] could not write the results file:", caught);
   }
   if (args.mode === "kit" && args.kit?.unattended === false) {
     const where = written !== null ? whereToSend(written) : noFile(writeError);

@@ -66,7 +66,7 @@ export interface SettingsFileOptions {
   /** Dates the copy a damaged file is set aside in. */
   now: () => Date;
   write?: (file: string, content: string) => Promise<void>;
-  log?: SettingsLog;
+  log: SettingsLog;
 }
 
 /** "settings.corrupt-2026-03-01T09-30-00-000Z.json" */
@@ -124,7 +124,7 @@ export function createSettingsFile(options: SettingsFileOptions): SettingsFile {
     wait: options.wait,
     now: options.now,
     write: options.write ?? ((file: string, content: string) => writeFileAtomic(file, content, { mode: PRIVATE_FILE_MODE })),
-    log: options.log ?? console,
+    log: options.log,
   };
   const state: SettingsState = { current: defaultSettings(), health: "ok", damage: null, held: false, heldWarned: false };
   const liveKey = createLiveKeyKeeper(ctx);

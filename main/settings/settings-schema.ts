@@ -84,7 +84,7 @@ export function salvageSettings(value: unknown): Salvage {
   let clean = isRecord(value);
   const record: Record<string, unknown> = isRecord(value) ? value : {};
   const has = (key: string) => Object.hasOwn(record, key) && record[key] !== undefined;
-  const settings = defaultSettings() as unknown as Record<string, unknown>;
+  const settings: Record<string, unknown> = { ...defaultSettings() };
 
   for (const key of Object.keys(STRICT_REQUIRED) as (keyof typeof STRICT_REQUIRED)[]) {
     if (!has(key)) continue;
@@ -114,6 +114,7 @@ export function salvageSettings(value: unknown): Salvage {
     settings.liveCode = liveCode;
     settings.liveKey = liveKey;
   }
+  // Each key was set from the defaults or from its own schema's answer, which the keyed writes above can't tell the type checker.
   return { settings: settings as unknown as MachineSettings, clean };
 }
 

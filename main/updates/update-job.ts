@@ -2,7 +2,8 @@
 // finisher share (contract 1), and the two small process steps all three rely on.
 import type { SpawnOptions } from "node:child_process";
 import { join } from "node:path";
-import { isRecord, type UpdateFs, type UpdateIo } from "./update-io.js";
+import * as z from "zod";
+import type { UpdateFs, UpdateIo } from "./update-io.js";
 
 export const JOB_CONTRACT = 1;
 export const JOB_FILE = "job.json";
@@ -49,8 +50,25 @@ export type UpdateJobState =
   | "nothing-changed:rename-old-failed"
   | "nothing-changed:no-helper";
 
-const TEXT_KEYS = ["fromVersion", "toVersion", "createdAt", "target", "staged", "previous", "exe", "jobDir", "log"] as const;
-const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === "string");
+/** Contract 1's keys with their types; other keys are kept as they are. */
+const JobSchema = z.looseObject({
+  contract: z.literal(JOB_CONTRACT),
+  platform: z.enum(["darwin", "win32"]),
+  mode: z.enum(["restart", "quit"]),
+  fromVersion: z.string(),
+  toVersion: z.string(),
+  pid: z.int(),
+  createdAt: z.string(),
+  target: z.string(),
+  staged: z.string(),
+  previous: z.string(),
+  updateFolder: z.string().nullable(),
+  exe: z.string(),
+  allowedTop: z.array(z.string()),
+  relaunchArgs: z.array(z.string()),
+  jobDir: z.string(),
+  log: z.string(),
+}) satisfies z.ZodType<UpdateJob>;
 
 /** The job, or null unless every key of contract 1 has its type; other keys are ignored. */
 export function parseJob(text: string): UpdateJob | null {
@@ -60,15 +78,8 @@ export function parseJob(text: string): UpdateJob | null {
   } catch {
     return null;
   }
-  if (!isRecord(job)) return null;
-  if (job.contract !== JOB_CONTRACT) return null;
-  if (job.platform !== "darwin" && job.platform !== "win32") return null;
-  if (job.mode !== "restart" && job.mode !== "quit") return null;
-  if (TEXT_KEYS.some((key) => typeof job[key] !== "string")) return null;
-  if (!Number.isSafeInteger(job.pid)) return null;
-  if (!Object.hasOwn(job, "updateFolder") || (job.updateFolder !== null && typeof job.updateFolder !== "string")) return null;
-  if (!isTextList(job.allowedTop) || !isTextList(job.relaunchArgs)) return null;
-  return job as unknown as UpdateJob;
+  const parsed = JobSchema.safeParse(job);
+  return parsed.success ? parsed.data : null;
 }
 
 export function readJobFile(file: string, fs: Pick<UpdateFs, "readFileSync">): UpdateJob | null {

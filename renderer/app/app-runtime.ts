@@ -2,7 +2,7 @@
 // has (power signals, lifecycle, sound output, acoustics quality, stutter check, updates, live), the
 // library-switch stop and the sleep while the Audio Lab or the test kit shows. Built in order onto
 // one store, which its dispose releases in reverse: the engine closes after everything that uses it.
-import type { PageApi } from "../../shared/bridge-api";
+import type { ArtApi, PageApi } from "../../shared/bridge-api";
 import type { MenuCommand } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import type { FrameScheduler } from "../stage/frame-scheduler";
@@ -18,10 +18,10 @@ import { installStutterCheck, type StutterCheck } from "../stage/stutter-check";
 import { createWorkerPainter, spawnPaintWorker } from "../stage/worker-card-painter";
 import { createUnderrunFeed, type UnderrunFeed } from "../engine/underrun-feed";
 import { createFullScreen, type FullScreen } from "../frame/full-screen";
-import { idleSlicer } from "../library-panel/icon-suggestions";
+import { idleSlicer } from "../library-panel/icons/icon-suggestions";
 import type { Slicer } from "../model/slicer";
-import { installIconCatalogueAfterBoot } from "../library-panel/load-icon-catalogue";
-import { PALETTE_CATALOGUE } from "../library-panel/palette-catalogue";
+import { installIconCatalogueAfterBoot } from "../library-panel/icons/load-icon-catalogue";
+import { PALETTE_CATALOGUE } from "../library-panel/icons/palette-catalogue";
 import { createLiveStore, type LiveStore } from "../live/live-store";
 import { installLiveToasts } from "../live/live-toasts";
 import { createSession } from "../live/host-connection";
@@ -33,6 +33,7 @@ import { installWheelGestures } from "../ui/wheel-notches";
 import { createUpdateStore, type UpdateStore } from "../stores/update-store";
 import { watchAway } from "./away-watch";
 import { watchLibraryPath } from "./library-path-watch";
+import type { NewId } from "../engine/ids";
 import { composeRuntime } from "./runtime";
 import type { Runtime } from "./runtime-types";
 import { windowVisibility } from "./window-visibility";
@@ -43,6 +44,7 @@ export interface AppPage {
   readonly settings: MachineSettingsCache;
   readonly timers: Timers;
   readonly frames: FrameScheduler;
+  readonly newId: NewId;
   /** The application's engine (`AudioEngine.create` with the application defaults); the runtime closes it. */
   createEngine(): AudioEngine;
   /** Notes that this launch showed the first-run tour to its end. */
@@ -59,6 +61,8 @@ export interface AppRuntime extends Runtime {
   readonly updates: UpdateStore;
   readonly live: LiveStore;
   readonly fullScreen: FullScreen;
+  /** Where a picture of the game master's own is kept. */
+  readonly art: ArtApi;
   readonly settings: MachineSettingsCache;
   /** Underruns the test probe reports, which the stutter check counts as the platform's. */
   readonly underruns: UnderrunFeed;
@@ -127,9 +131,9 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const visibility = windowVisibility(hwn.system);
   // The stage cards' liquid and bars are drawn on a worker, off the page's thread.
   const painter = run.add(createWorkerPainter({ spawn: spawnPaintWorker, timers, onLog: (text) => console.warn(text) }));
-  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, painter }, run);
+  const core = composeRuntime({ engine, library, settings: hwn.settings, projectApi: hwn.project, visibility, timers, frames: page.frames, newId: page.newId, painter }, run);
   // The pictures of the icons the document shows, once the page has painted; the whole catalogue when first needed.
-  const idle = idleSlicer(timers);
+  const idle = idleSlicer(timers, () => page.frames.now());
   run.add(
     installIconCatalogueAfterBoot({
       afterBoot: () => afterFirstPaint(page, idle),
@@ -160,7 +164,8 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const isAway = () => awayWatch.isAway();
 
   // The collector asks the stutter check, installed after the lifecycle, only when a report is taken.
-  const createDiagnostics = () => createDiagnosticsCollector(engine, { stutter: () => stutter.summary(), underruns: () => stutter.underruns(), platform: navigator.platform });
+  const createDiagnostics = () =>
+    createDiagnosticsCollector(engine, { now: () => page.frames.now(), stutter: () => stutter.summary(), underruns: () => stutter.underruns(), platform: navigator.platform });
   const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers, createDiagnostics }));
   run.add(installSoundOutput({ ...core, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: isAway }));
   run.add(installAcousticsQuality(core, { settings: settings.machineSettings }));
@@ -192,6 +197,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     updates,
     live,
     fullScreen,
+    art: hwn.art,
     settings,
     underruns,
     markTourSeen: () => page.markTourSeen(),

@@ -5,15 +5,9 @@ import { Backdrop } from "../frame/appearance/backdrop";
 import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../frame/frame-deps";
-import type { LibraryPanelRuntime } from "../library-panel/library-panel-runtime";
-import { detailsRuntimeOf, libraryPanelRuntimeOf } from "./library-panel-runtime-of";
 import { BoardPanelContext } from "../soundboard/board-panel-runtime";
-import { boardPanelRuntimeOf } from "./board-panel-runtime-of";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
-import { stageViewRuntimeOf } from "./stage-view-runtime-of";
-import type { DragPointer } from "../stage-view/drag-pointer";
 import { StageMenusContext } from "../stage-view/stage-menus-context";
-import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
 // The lazily loaded panels' style sheets stay in the page's one sheet, in the place they always had.
 import "../frame/brand-mark.css";
 import "../frame/appearance/theme-picker.css";
@@ -29,9 +23,6 @@ import { DiagnosticsContext } from "../diagnostics/diagnostics-runtime";
 import { createFoldBench, type FoldBench } from "../diagnostics/fold-bench";
 import { diagnosticsRuntimeOf } from "./diagnostics-runtime-of";
 import { HelpContext } from "../help/help-runtime";
-import { helpRuntimeOf } from "./help-runtime-of";
-import { librarySearch } from "../library-panel/library-searches";
-import { playlistOperations } from "./playlist-operations";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
 import { useAppearance, type Appearance } from "../frame/appearance/appearance";
 import { LibraryGate } from "../frame/library-gate";
@@ -126,7 +117,7 @@ export function appActions(rt: Runtime): AppActions {
 function updatesRuntimeOf(rt: AppRuntime): UpdatesRuntime {
   return {
     store: rt.updates,
-    platform: navigator.platform,
+    platform: rt.platform,
     timers: rt.timers,
     stage: rt.stage.store,
     showLibraryFolder: () => rt.library.actions.openFolder(),
@@ -134,14 +125,14 @@ function updatesRuntimeOf(rt: AppRuntime): UpdatesRuntime {
   };
 }
 
-function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPointer, bench: FoldBench): FrameDeps {
+function frameDeps(rt: AppRuntime, bench: FoldBench): FrameDeps {
   const updates = updatesRuntimeOf(rt);
   return {
     ui: rt.ui,
-    drag,
+    drag: rt.dragPointer,
     tour: rt.tour,
     settings: { read: rt.settings.machineSettings, save: rt.settings.saveMachineSettings },
-    platform: domLayoutPlatform(rt.timers),
+    platform: domLayoutPlatform(rt.timers, rt.frames),
     libraryAttention: () => {
       const library = rt.library.getState();
       return library.scan.error === "unreachable" || (Boolean(library.info?.warning) && !library.warningDismissed) || library.error !== null;
@@ -152,7 +143,7 @@ function frameDeps(rt: AppRuntime, library: LibraryPanelRuntime, drag: DragPoint
       toasts: (hidden) => <ToastHost hidden={hidden} />,
       stage: <StageRoot pill={<LivePill rt={rt} />} panel={<StreamPanel rt={rt} />} save={<><UpdateButton /><SaveButton /></>} />,
       soundboard: <SoundboardPanel />,
-      library: <LibraryPanel runtime={library} />,
+      library: <LibraryPanel runtime={rt} />,
       soundscapes: <SoundscapesPanel />,
       soundscapesBeside: <ScapeEditPanel />,
       fullPanels: {
@@ -184,7 +175,7 @@ function frameRuntime(rt: AppRuntime): FrameRuntime {
     ui: rt.ui,
     toasts: rt.toasts,
     fullScreen: rt.fullScreen,
-    platform: navigator.platform,
+    platform: rt.platform,
     timers: rt.timers,
     frameLoop: rt.frameLoop,
     engine: rt.engine,
@@ -203,7 +194,7 @@ function installAppHotkeys(rt: AppRuntime, appearance: Appearance, actions: AppA
     undo: rt.undo,
     listen: rt.engine.listen,
     options: () => hotkeyOptionsOf(rt.project.getState().doc.settings),
-    platform: navigator.platform,
+    platform: rt.platform,
     fullScreen: rt.fullScreen,
     target: window,
     actions: {
@@ -229,21 +220,16 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const appearance = useAppearance();
   rt.tour.init(showTour);
   const shared = useMemo(() => frameRuntime(rt), [rt]);
-  const stageView = useMemo(() => stageViewRuntimeOf(rt), [rt]);
   // The last panel-fold benchmark's line lives as long as the page.
   const [bench] = useState(createFoldBench);
-  const deps = useMemo(() => frameDeps(rt, libraryPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), stageView.dragPointer, bench), [rt, stageView, bench]);
-  const diagnosticsPanel = useMemo(() => diagnosticsRuntimeOf(rt, page.bridge!, navigator.platform), [rt, page]);
+  const deps = useMemo(() => frameDeps(rt, bench), [rt, bench]);
+  const diagnosticsPanel = useMemo(() => diagnosticsRuntimeOf(rt, page.bridge!, rt.platform), [rt, page]);
   const chooserApi = page.bridge?.system ?? null;
-  const stageMenus = useMemo(() => stageMenusRuntimeOf(rt, { playlists: playlistOperations(rt), search: librarySearch() }, navigator.platform), [rt]);
-  const boardPanel = useMemo(() => boardPanelRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
   const settingsPanel = useMemo(() => {
     const system = page.bridge!.system;
     const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
-    return settingsRuntimeOf(rt, navigator.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates));
+    return settingsRuntimeOf(rt, rt.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates, () => rt.timers.now()));
   }, [rt, page]);
-  const helpPanel = useMemo(() => helpRuntimeOf(rt, navigator.platform, document), [rt]);
-  const details = useMemo(() => detailsRuntimeOf(rt, navigator.platform, stageView.dragPointer), [rt, stageView]);
 
   useEffect(() => void loadFrameContent(), []);
 
@@ -278,21 +264,21 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   return (
     <RuntimeContext.Provider value={rt}>
       <FrameRuntimeProvider runtime={shared}>
-        <StageViewContext.Provider value={stageView}>
-          <StageMenusContext.Provider value={stageMenus}>
-            <BoardPanelContext.Provider value={boardPanel}>
+        <StageViewContext.Provider value={rt}>
+          <StageMenusContext.Provider value={rt}>
+            <BoardPanelContext.Provider value={rt}>
             <SettingsContext.Provider value={settingsPanel}>
             <DiagnosticsContext.Provider value={diagnosticsPanel}>
-            <HelpContext.Provider value={helpPanel}>
+            <HelpContext.Provider value={rt}>
             <FrameProvider deps={deps}>
               <LibraryGate>
                 {/* Until the frame's code is there, the gate's empty screen stays. */}
                 <FrameLoadBoundary>
                   <Suspense fallback={<GateFrame />}>
-                    <ScapesPanelProvider rt={rt} platform={navigator.platform} dragPointer={stageView.dragPointer} art={page.bridge!.art}>
+                    <ScapesPanelProvider rt={rt}>
                       <DndRoot>
                         <Shell />
-                        <DetailsPopover runtime={details} />
+                        <DetailsPopover runtime={rt} />
                       </DndRoot>
                     </ScapesPanelProvider>
                   </Suspense>

@@ -162,8 +162,7 @@ export function installHotkeys(deps: HotkeysDeps): () => void {
     return false;
   };
 
-  const onKeyCapture = (event: Event) => {
-    const e = event as unknown as HotkeyEvent;
+  const onKeyCapture = (e: HotkeyEvent) => {
     if (e.isComposing) return;
     lastInput = "key";
     if (command(e) && !e.altKey && (e.key === "." || (e.code === "Period" && !e.shiftKey))) {
@@ -227,8 +226,7 @@ export function installHotkeys(deps: HotkeysDeps): () => void {
     }
   };
 
-  const onKeyBubble = (event: Event) => {
-    const e = event as unknown as HotkeyEvent;
+  const onKeyBubble = (e: HotkeyEvent) => {
     if (pendingEsc === null || e !== pendingEsc) return;
     pendingEsc = null;
     if (e.defaultPrevented) {

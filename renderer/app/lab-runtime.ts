@@ -4,6 +4,7 @@
 import type { Timers } from "../../shared/timers";
 import { createCanvasPainter } from "../stage/card-painter";
 import { browserFrames, browserIdle } from "../stage/frame-scheduler";
+import { browserIds } from "../engine/ids";
 import type { FadeVariant } from "../model/fade-for";
 import type { StageNotice } from "../model/stage-intents";
 import { STAGE_RESET_DELAY_MS } from "../model/stage-model";
@@ -43,6 +44,7 @@ export function createLabRuntime(o: LabRuntimeOptions): Runtime {
     ...(o.onError ? { onError: o.onError } : {}),
     timers,
     frames: browserFrames,
+    newId: browserIds,
     idle: browserIdle,
     painter: createCanvasPainter(),
   });

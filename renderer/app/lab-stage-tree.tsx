@@ -1,30 +1,24 @@
 // The application's own Live Stage over a lab runtime, wired as the application wires its own.
-import { librarySearch } from "../library-panel/library-searches";
 import { DndRoot } from "../stage-view/dnd-root";
 import { StageMenusContext } from "../stage-view/stage-menus-context";
 import { StageRoot } from "../stage-view/stage-root";
 import { StageViewContext } from "../stage-view/stage-view-runtime";
-import { playlistOperations } from "./playlist-operations";
-import { KitTimersProvider } from "../ui/kit-timers";
+import { KitPlatformProvider } from "../ui/kit-platform";
 import { RuntimeContext } from "./runtime-context";
 import type { Runtime } from "./runtime-types";
-import { stageMenusRuntimeOf } from "./stage-menus-runtime-of";
-import { stageViewRuntimeOf } from "./stage-view-runtime-of";
 
 export function labStageTree(runtime: Runtime) {
-  const stageView = stageViewRuntimeOf(runtime);
-  const menus = stageMenusRuntimeOf(runtime, { playlists: playlistOperations(runtime), search: librarySearch() }, navigator.platform);
   return (
-    <KitTimersProvider value={runtime.timers}>
+    <KitPlatformProvider value={runtime}>
       <RuntimeContext.Provider value={runtime}>
-        <StageViewContext.Provider value={stageView}>
-          <StageMenusContext.Provider value={menus}>
+        <StageViewContext.Provider value={runtime}>
+          <StageMenusContext.Provider value={runtime}>
             <DndRoot>
               <StageRoot />
             </DndRoot>
           </StageMenusContext.Provider>
         </StageViewContext.Provider>
       </RuntimeContext.Provider>
-    </KitTimersProvider>
+    </KitPlatformProvider>
   );
 }

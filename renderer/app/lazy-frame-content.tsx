@@ -25,5 +25,6 @@ export function framePart<K extends keyof FrameContent>(name: K): FrameContent[K
     return <Component {...props} />;
   }
   Part.displayName = name;
+  // One stand-in for every part: its props are the loaded part's, which only the name's type knows.
   return Part as unknown as FrameContent[K];
 }

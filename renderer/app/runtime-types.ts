@@ -3,9 +3,9 @@ import type { ProjectApi, SettingsApi } from "../../shared/bridge-api";
 import type { AudioEngine } from "../engine/audio-engine";
 import type { Lifecycle } from "../stage/lifecycle-notices";
 import type { StutterCheck } from "../stage/stutter-check";
-import type { LibraryView } from "../library-panel/library-view";
+import type { LibraryView } from "../library-panel/view/library-view";
 import type { LiveStore } from "../live/live-store";
-import type { BoardRuntime } from "../soundboard/board-runtime";
+import type { BoardMember } from "../soundboard/board-runtime";
 import type { SoundscapesUi } from "../soundscapes/soundscapes-ui";
 import type { ExecutorDeps } from "../stage/executor";
 import type { FadeVariant } from "../model/fade-for";
@@ -26,9 +26,13 @@ import type { Toasts } from "../stores/toasts";
 import type { Undo } from "../stores/undo";
 import type { UpdateStore } from "../stores/update-store";
 import type { Timers } from "../../shared/timers";
+import type { NewId } from "../engine/ids";
 import type { TourStore } from "../frame/tour/tour-store";
 import type { UiStore } from "../frame/ui-store";
 import type { CardPainter } from "../stage/card-painter";
+import type { DragPointer } from "../stage-view/drag-pointer";
+import type { PlaylistOperations, SoundSearch } from "../stage-view/stage-menus-runtime";
+import type { PressResult } from "../engine/soundboard/soundboard-types";
 
 export type Visibility = (listener: (visible: boolean) => void) => () => void;
 
@@ -51,6 +55,8 @@ export interface RuntimeDeps {
   idle?: IdleScheduler;
   /** The runtime's clock and timers, which its edits, guards and installers wait on. */
   timers: Timers;
+  /** Ids for what its edits make. */
+  newId: NewId;
   /** Paints the stage cards' liquid and bars. */
   painter: CardPainter;
   /** The browser's platform text; the navigator's when absent. */
@@ -79,7 +85,7 @@ export interface RuntimeCore {
   readonly soundscapesUi: SoundscapesUi;
   /** The person's picks of a sound output, which the output's installer reads. */
   readonly outputPicks: OutputPicks;
-  readonly board: BoardRuntime;
+  readonly board: BoardMember;
   readonly frameLoop: FrameLoop;
   reportPlaybackFailure(assetId: string, text: string): void;
   readonly stageUndo: StageUndo;
@@ -87,6 +93,22 @@ export interface RuntimeCore {
   systemStop(): Promise<void>;
   /** The runtime's clock and timers, which its edits and installers wait on. */
   readonly timers: Timers;
+  /** The browser's platform text. */
+  readonly platform: string;
+  /** Where the pointer is during a drag and when the latest drag began; the stage view and every panel that drags share it. */
+  readonly dragPointer: DragPointer;
+  /** Plays a sound as the soundboard's buttons do. */
+  pressSound(assetId: string, options?: { audition?: boolean }): PressResult;
+  /** Loads a soundscape onto the stage as its panel's tiles do. */
+  playSoundscape(id: string): void;
+  /** The library's playlist operations, which the stage's Add menu and quick picker use too. */
+  readonly playlistOperations: PlaylistOperations;
+  /** The library's text search over sounds, which the quick picker uses too. */
+  readonly soundSearch: SoundSearch;
+  /** The page's animation frames and monotonic clock. */
+  readonly frames: FrameScheduler;
+  /** Ids for what its edits make. */
+  readonly newId: NewId;
   /** Resolves once the automatic icons have nothing more to check; absent before its installer ran. */
   readonly autoIcons?: { flush(): Promise<void> };
 }

@@ -12,11 +12,17 @@ import { gainRole } from "../stores/role-changes";
 import { createToasts } from "../stores/toasts";
 import { createUndo } from "../stores/undo";
 import type { UndoPart } from "../stores/undo";
-import { createLibraryView } from "../library-panel/library-view";
-import { createAutoIcons } from "../library-panel/auto-icons";
+import { createLibraryView } from "../library-panel/view/library-view";
+import { createAutoIcons } from "../library-panel/icons/auto-icons";
+import { idleSlicer } from "../library-panel/icons/icon-suggestions";
 import { createSoundscapesUi } from "../soundscapes/soundscapes-ui";
 import { installSoundscapes } from "../soundscapes/install-soundscapes";
 import { createBoardRuntime, installSoundboard } from "../soundboard/board-runtime";
+import { pressSound } from "../soundboard/board-press";
+import { playSoundscape } from "../soundscapes/soundscape-edits";
+import { DragPointer } from "../stage-view/drag-pointer";
+import { librarySearch } from "../library-panel/view/library-searches";
+import { playlistOperations } from "./playlist-operations";
 import { createFrameLoop } from "../stage/frame-loop";
 import { createStageController } from "../stage/stage-controller";
 import type { StageNotice } from "../model/stage-intents";
@@ -65,7 +71,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   const toasts = run.add(createToasts(timers));
   const undo = createUndo(toasts, { now: () => timers.now(), platform });
   run.add(() => undo.clear());
-  const project = run.add(createProjectStore(deps.projectApi ?? null));
+  const project = run.add(createProjectStore(deps.projectApi ?? null, deps.newId));
   const assets = run.add(createAssetsStore(library, project));
 
   const noticeFeed = new Emitter<StageNotice>("[runtime] a notice listener threw:");
@@ -134,7 +140,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   run.add(engine.on(() => frameLoop.wake()));
 
   const outputPicks = new OutputPicks();
-  const members = { engine, library, toasts, undo, project, assets, notices, sourceFacts, stage, ui, tour, mix, libraryView, soundscapesUi, outputPicks, board, frameLoop, reportPlaybackFailure, timers };
+  const members = { engine, library, toasts, undo, project, assets, notices, sourceFacts, stage, ui, tour, mix, libraryView, soundscapesUi, outputPicks, board, frameLoop, reportPlaybackFailure, timers, frames: deps.frames, newId: deps.newId };
   const stageUndo = run.add(installStageUndo(members));
 
   const stopPlay = run.add(
@@ -171,9 +177,21 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   // A function itself, so the store takes its dispose, not the stop.
   run.add(() => systemStop.dispose());
 
-  const core: RuntimeCore = { ...members, stageUndo, stopPlay, systemStop: () => systemStop() };
+  const dragPointer = new DragPointer(() => deps.frames.now());
+  const core: RuntimeCore = {
+    ...members,
+    stageUndo,
+    stopPlay,
+    systemStop: () => systemStop(),
+    platform,
+    dragPointer,
+    pressSound: (assetId, options) => pressSound(core, assetId, options),
+    playSoundscape: (id) => playSoundscape(core, id),
+    playlistOperations: playlistOperations(members),
+    soundSearch: librarySearch(),
+  };
   run.add(installProjectSync(core, deps.projectApi ?? null, { timers, platform }));
-  const autoIcons = createAutoIcons(core);
+  const autoIcons = createAutoIcons(core, { slicer: idleSlicer(timers, () => deps.frames.now()) });
   run.add(() => autoIcons.dispose());
   run.add(installBaseVolumeSync(core));
   run.add(installNoticeToasts(core));

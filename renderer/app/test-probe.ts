@@ -10,9 +10,10 @@ import { SLOTS } from "../model/stage-model";
 import { displayedCard, isIncoming } from "../model/stage-predicates";
 import { cardUiState, stateText } from "../stage/card-display-lines";
 import type { StageIntent } from "../model/stage-intents";
-import { dropSounds, pressSound } from "../soundboard/board-edits";
+import { dropSounds } from "../soundboard/board-edits";
+import { pressSound } from "../soundboard/board-press";
 import { shownTab } from "../soundboard/board-model";
-import { addToPlaylist } from "../library-panel/playlist-add";
+import { addToPlaylist } from "../library-panel/playlists/playlist-add";
 import { playSoundscape } from "../soundscapes/soundscape-edits";
 import { gainRole } from "../stores/role-changes";
 import { setTags } from "../stores/sound-field-edits";
@@ -89,7 +90,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
   let stream: { engine: AudioEngine; tap: StreamTap; out: AnalyserNode } | null = null;
   const tapsOf = (engine: AudioEngine): Taps => {
     if (taps?.engine === engine) return taps;
-    const ctx = engine.ctx as unknown as BaseAudioContext;
+    const ctx = engine.ctx as AudioContext;
     const { nodes } = engine;
     const wetNode = engine.acoustics?.nodes.wet ?? null;
     taps = {
@@ -155,7 +156,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       return new Promise((resolve) => {
         const check = () => {
           if (rt.library.getState().phase !== "open" || rt.assets.getState().ordered.length < count) return false;
-          resolve(performance.timeOrigin + performance.now());
+          resolve(performance.timeOrigin + rt.frames.now());
           return true;
         };
         if (check()) return;
@@ -173,7 +174,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         const check = () => {
           const { phase, scan } = rt.library.getState();
           if (phase !== "open" || scan.running || scan.finishedAtMs === null) return false;
-          resolve(performance.timeOrigin + performance.now());
+          resolve(performance.timeOrigin + rt.frames.now());
           return true;
         };
         if (check()) return;
@@ -214,7 +215,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
     async audioContext(word: string) {
       const rt = runtime();
       if (!rt) return null;
-      const ctx = rt.engine.ctx as unknown as AudioContext;
+      const ctx = rt.engine.ctx as AudioContext;
       if (word === "suspend") await ctx.suspend();
       else if (word === "resume") await ctx.resume();
       else (rt.engine as { wake: () => Promise<void> }).wake = () => new Promise<void>(() => {});
@@ -248,7 +249,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
       if (!rt) return null;
       // One tap per engine, measured beside what the speakers get after the master chain.
       if (stream?.engine !== rt.engine) {
-        const ctx = rt.engine.ctx as unknown as BaseAudioContext;
+        const ctx = rt.engine.ctx as AudioContext;
         stream = { engine: rt.engine, tap: createStreamTap(rt.engine), out: tap(ctx, rt.engine.nodes.output) };
       }
       return { tap: rms(stream.tap.analyser), master: rms(stream.out), listen: rt.engine.listen.active };
@@ -413,7 +414,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         // A music name of the form "playlist:{id}" names a playlist as it stands.
         const music = spec.music === undefined ? null : spec.music.startsWith("playlist:") ? spec.music : idOf(spec.music);
         return {
-          id: crypto.randomUUID(),
+          id: rt.newId(),
           name: spec.name,
           icon: spec.icon ?? {},
           tags: [...(spec.tags ?? [])],
@@ -480,7 +481,7 @@ export function createTestProbe(runtime: () => AppRuntime | null, violations: Vi
         const label = state.choice?.label ?? null;
         if (label === last) return;
         last = label;
-        log.changes.push({ label, atMs: performance.now() });
+        log.changes.push({ label, atMs: rt.frames.now() });
       });
       // Bubbling on the window: after every handler of the page has had the press.
       addEventListener("keydown", (event) => log.keys.push({ key: event.key, choice: labelOf(), atMs: event.timeStamp }));

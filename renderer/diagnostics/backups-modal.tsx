@@ -52,7 +52,7 @@ export function BackupsBody() {
     setRestoring(entry.name);
     setFailure(null);
     try {
-      const result = await restoreBackup(rt, entry);
+      const result = await restoreBackup(rt, entry, () => new Date(rt.timers.now()));
       if (result.ok) {
         if (rt.ui.getState().panels.includes("settings")) rt.ui.closePanel("settings");
         else rt.ui.closePanel("backups");
@@ -89,7 +89,7 @@ export function BackupsBody() {
       ) : (
         <ul className="bk-list">
           {entries.map((entry) => {
-            const when = formatBackupWhen(entry.takenAt);
+            const when = formatBackupWhen(entry.takenAt, new Date(rt.timers.now()));
             const open = confirming === entry.name;
             const busy = restoring !== null;
             return (

@@ -21,8 +21,8 @@ export interface LatenessBucket {
 export type CollectorEngine = Pick<AudioEngine, "ctx" | "cards" | "pool" | "soundboard" | "listen" | "output" | "acoustics" | "on">;
 
 export interface CollectorOptions {
-  /** Milliseconds; the page's monotonic clock unless given. */
-  now?: () => number;
+  /** The page's monotonic clock, in milliseconds. */
+  now: () => number;
   stutter?: () => StutterSummary | undefined;
   /** The page's underrun count (events, milliseconds); the context's statistics unless given. */
   underruns?: () => { events: number; ms: number } | null;
@@ -75,8 +75,8 @@ export function acousticsFigures(engine: Pick<AudioEngine, "acoustics">): Acoust
 
 const latencyMs = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value * 1000 : 0);
 
-export function createDiagnosticsCollector(engine: CollectorEngine, options: CollectorOptions = {}): DiagnosticsCollector {
-  const now = options.now ?? (() => performance.now());
+export function createDiagnosticsCollector(engine: CollectorEngine, options: CollectorOptions): DiagnosticsCollector {
+  const { now } = options;
   const stallGuard = stallGuardByDefault(options.platform);
   const start = now();
   const buckets: LatenessBucket[] = [];

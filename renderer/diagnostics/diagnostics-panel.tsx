@@ -1,5 +1,6 @@
 // The Diagnostics window: the live report, refreshed every second but left still while it is pointed
 // at or a selection inside it is being made, the copy button, and the panel-fold benchmark.
+import { useKitFrames } from "../ui/kit-platform";
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { AppInfo } from "../../shared/shell-records";
 import { useFoldMotion } from "../frame/fold-motion";
@@ -48,11 +49,12 @@ function withFigures(line: string): ReactNode[] {
 
 export function useReportText(open: boolean, report: RefObject<HTMLElement | null>, hover: RefObject<boolean>): string {
   const rt = useDiagnosticsRuntime();
+  const frames = useKitFrames();
   const [text, setText] = useState("");
   useEffect(() => {
     if (!open) return;
     hover.current = false;
-    const own = rt.collector ? null : createDiagnosticsCollector(rt.engine, { platform: rt.platform });
+    const own = rt.collector ? null : createDiagnosticsCollector(rt.engine, { now: () => frames.now(), platform: rt.platform });
     const collector = (rt.collector ?? own)!;
     let live = true;
     let shown = false;

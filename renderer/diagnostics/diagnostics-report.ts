@@ -177,7 +177,7 @@ export function oneLine(text: string): string {
   return text.replace(/[ \t\r\n]*[\r\n][ \t\r\n]*/g, " ↵ ");
 }
 
-export function diagnosticsReport(snapshot: DiagnosticsSnapshot, main: MainDiagnostics, app: AppInfo, now: Date = new Date()): string {
+export function diagnosticsReport(snapshot: DiagnosticsSnapshot, main: MainDiagnostics, app: AppInfo, now: Date): string {
   const os = osText(app);
   const { context, glitches } = snapshot;
   const glitchLines = [

@@ -1,5 +1,6 @@
 // The panel-fold benchmark: each side panel folds and unfolds twice through the interface store
 // while every animation frame's time is recorded, and the result is one line of the report.
+import { browserFrames, type FrameScheduler } from "../stage/frame-scheduler";
 import type { Side } from "../model/panel-layout";
 import { createObservableStore, type ObservableStore } from "../stores/observable-store";
 import { FOLD_MS } from "../frame/motion/fold-timing";
@@ -122,21 +123,21 @@ export interface BenchDeps {
   viewport(): Viewport;
 }
 
-export function nextFrame(): Promise<number> {
-  return new Promise((resolve) => requestAnimationFrame(resolve));
+export function nextFrame(frames: FrameScheduler): Promise<number> {
+  return new Promise((resolve) => frames.request(resolve));
 }
 
-export function recordFrames(): { stamps: number[]; stop(): void } {
+export function recordFrames(frames: FrameScheduler): { stamps: number[]; stop(): void } {
   const stamps: number[] = [];
-  let handle = requestAnimationFrame(function stamp(time) {
+  let handle = frames.request(function stamp(time) {
     stamps.push(time);
-    handle = requestAnimationFrame(stamp);
+    handle = frames.request(stamp);
   });
-  return { stamps, stop: () => cancelAnimationFrame(handle) };
+  return { stamps, stop: () => frames.cancel(handle) };
 }
 
 /** The page's frames and clock; the caller adds its sleep on the runtime's timers. */
-export const BROWSER_BENCH = { nextFrame, recordFrames, now: () => performance.now(), viewport: () => ({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio }) };
+export const BROWSER_BENCH = { nextFrame: () => nextFrame(browserFrames), recordFrames: () => recordFrames(browserFrames), now: () => browserFrames.now(), viewport: () => ({ width: innerWidth, height: innerHeight, ratio: devicePixelRatio }) };
 
 /** Runs the eight motions; resolves to the report's line. A second run while one runs is refused. */
 export async function measureFolds(bench: FoldBench, deps: BenchDeps): Promise<string> {

@@ -39,7 +39,7 @@ export function restoreBlock(state: ProjectFacts): string | null {
 /** A keep in the user-data folder comes back as a full path. */
 const isPath = (keptAs: string) => keptAs.includes("/") || keptAs.includes("\\");
 
-export async function restoreBackup(rt: RestoreRuntime, entry: Pick<BackupEntry, "name" | "takenAt">, now: () => Date = () => new Date()): Promise<RestoreResult> {
+export async function restoreBackup(rt: RestoreRuntime, entry: Pick<BackupEntry, "name" | "takenAt">, now: () => Date): Promise<RestoreResult> {
   const refusal = restoreRefusal(rt);
   if (refusal !== null) return { ok: false, reason: refusal, message: RESTORE_TEXT[refusal] };
   // The stop clears the undo history and saves the stopped stage: a backup deleted since the

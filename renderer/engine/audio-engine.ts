@@ -1,6 +1,7 @@
 // The façade of the page's sound: the one audio context, the bus graph through the Acoustics place,
 // the limiter and the output gate, the voice pool, the stage cards, the library preview, the
 // soundboard's one-shots and the sound output, with the whole-stage transport and the mix.
+import { pageNow } from "./page-clock";
 import { DisposableStore } from "../../shared/disposable";
 import { Emitter } from "../../shared/emitter";
 import { DEFAULTS } from "../../shared/machine-settings";
@@ -129,7 +130,7 @@ export class AudioEngine {
   private constructor(options: EngineOptions) {
     const ctx = options.createContext
       ? options.createContext()
-      : (new AudioContext({ latencyHint: options.latencyHint ?? "playback", ...(options.sampleRate !== undefined ? { sampleRate: options.sampleRate } : {}) }) as unknown as EngineContext);
+      : new AudioContext({ latencyHint: options.latencyHint ?? "playback", ...(options.sampleRate !== undefined ? { sampleRate: options.sampleRate } : {}) });
     this.ctx = ctx;
     this.timers = options.timers;
     this.createLoop = options.createLoop;
@@ -191,6 +192,7 @@ export class AudioEngine {
       previewOutput: nodes.preview,
       audioTimers: audioClockTimers(ctx, this.timers, () => 0),
       ...(options.fetchBytes ? { fetchBytes: options.fetchBytes } : {}),
+      now: pageNow,
     });
     this.subscriptions.add(
       this.soundboard.on((event) => {
@@ -217,6 +219,7 @@ export class AudioEngine {
       gate: this.gate,
       timers: this.timers,
       devices: this.watch,
+      nowMs: pageNow,
       stallGuard: options.stallGuard ?? stallGuardByDefault(),
       quiet: () => this.silentNow() && !this.echoAudible(),
       silent: () => this.outputSilent(),

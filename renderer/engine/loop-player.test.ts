@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { LoadError } from "./load-error";
-import { type LoopRig, createLoopRig } from "./test-support/loop-rig";
+import { type LoopRig, type RigMedia, createLoopRig } from "./test-support/loop-rig";
+import type { LoopOptions } from "./loop-event";
+import type { LoopSource } from "./loop-source";
 import { gapFadeSec, loopKindOf, readyLead, seamLength, songSeamLength } from "./loop-plan";
 import type { LoopPlayer } from "./loop-player";
 
@@ -8,6 +10,19 @@ async function playing(rig: LoopRig, player: LoopPlayer): Promise<number> {
   await rig.until(player.prepare());
   await rig.until(player.start());
   return rig.of("started")[0].tA0;
+}
+
+/** A rig with one sound "a" of these media and its loop player on it, not prepared. */
+function loopOf(media: RigMedia, source: Partial<LoopSource> = {}, options?: Partial<LoopOptions>): { rig: LoopRig; player: LoopPlayer } {
+  const rig = createLoopRig();
+  rig.media("a", media);
+  return { rig, player: rig.player({ assetId: "a", ...source }, options) };
+}
+
+/** The same, prepared and started; `tA0` is when its first pass began. */
+async function playingLoop(media: RigMedia, source: Partial<LoopSource> = {}, options?: Partial<LoopOptions>) {
+  const loop = loopOf(media, source, options);
+  return { ...loop, tA0: await playing(loop.rig, loop.player) };
 }
 
 /** A voice's seam gain at t, from its fader's model. */
@@ -76,10 +91,7 @@ describe("seam arithmetic", () => {
 
 describe("a plain loop's passes", () => {
   test("a 60 s file with a 3 s crossfade plans, prepares, arms and plays B on time, and B's real start anchors the next pass", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 60 });
-    const player = rig.player({ assetId: "a" });
-    const tA0 = await playing(rig, player);
+    const { rig, player, tA0 } = await playingLoop({ duration: 60 });
     const [plan] = rig.of("seamPlanned");
     expect(plan).toMatchObject({ index: 0, seamSec: 3, marginSec: 0.15, durationSec: 60 });
     expect(plan.seamStart - tA0).toBeCloseTo(56.85, 6);
@@ -118,10 +130,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("the seams are equal-power by default: the faded-out voice is silent at the fade end and the other at full", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig } = await playingLoop({ duration: 20 });
     await rig.run(20);
     const plan = rig.of("seamPlanned")[0];
     const [a, b] = rig.of("voiceAcquired").map((e) => e.voice.id);
@@ -134,10 +143,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("a file shorter than three crossfades gets a third of its length, and a prepare time in the past fires at once", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 4 });
-    const player = rig.player({ assetId: "a" }, { crossfadeSec: 12 });
-    const tA0 = await playing(rig, player);
+    const { rig, tA0 } = await playingLoop({ duration: 4 }, {}, { crossfadeSec: 12 });
     expect(rig.of("seamPlanned")[0].seamSec).toBeCloseTo(4 / 3, 9);
     await rig.run(0.01);
     expect(rig.of("voiceAcquired")).toHaveLength(2);
@@ -152,10 +158,7 @@ describe("a plain loop's passes", () => {
     [1.0001, false],
     [1.002, true],
   ])("an element clock at %s of the audio clock re-plans: %s", async (rate, replanned) => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 60, rate });
-    const player = rig.player({ assetId: "a" });
-    const tA0 = await playing(rig, player);
+    const { rig, tA0 } = await playingLoop({ duration: 60, rate });
     await rig.runTo(tA0 + 56);
     const plans = rig.of("seamPlanned").filter((p) => p.index === 0);
     expect(plans.length).toBe(replanned ? 2 : 1);
@@ -175,10 +178,7 @@ describe("a plain loop's passes", () => {
     [2.8, "late-b", true],
     [3.5, "b-not-ready", true],
   ] as const)("B ready %s s after the seam start: gap %s", async (lateSec, reason, gapFade) => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 60 });
-    const player = rig.player({ assetId: "a" });
-    const tA0 = await playing(rig, player);
+    const { rig, tA0 } = await playingLoop({ duration: 60 });
     const plan = rig.of("seamPlanned")[0];
     // The incoming voice's load takes until past its seam start.
     const loadMs = (plan.seamStart + lateSec - (tA0 + 52.85)) * 1000;
@@ -203,10 +203,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("an element that ends early reports it, corrects the length, and the next pass plans with it", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 59.9 });
-    const player = rig.player({ assetId: "a", durationSec: 60.2 });
-    await playing(rig, player);
+    const { rig } = await playingLoop({ duration: 59.9 }, { durationSec: 60.2 });
     await rig.run(61);
     const [ended] = rig.of("endedEarly");
     expect(ended.bWasPlaying).toBe(true);
@@ -220,10 +217,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("an 'ended' after A's fade completed is ignored", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig } = await playingLoop({ duration: 20 });
     await rig.run(21);
     const a = rig.elementOf(rig.of("fadeComplete")[0].voice);
     a.dispatchEvent(new Event("ended"));
@@ -236,10 +230,7 @@ describe("a plain loop's passes", () => {
     ["mp3-vbr-xing", true, 0.65],
     ["mp3-cbr", true, 0.15],
   ] as const)("a start offset on %s: kept %s, first margin %s", async (kind, kept, margin) => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 30 });
-    const player = rig.player({ assetId: "a", kind }, { startAtSec: 10 });
-    const tA0 = await playing(rig, player);
+    const { rig, tA0 } = await playingLoop({ duration: 30 }, { kind }, { startAtSec: 10 });
     expect(rig.of("notice").length).toBe(kept ? 0 : 1);
     if (!kept) expect(rig.of("notice")[0].message).toBe("Started from the beginning instead of 10 s: a VBR MP3 without a Xing header can't seek reliably");
     expect(rig.now - tA0).toBeCloseTo(kept ? 10 : 0, 1);
@@ -253,9 +244,7 @@ describe("a plain loop's passes", () => {
     ["other", null, true, true],
     ["mp3-cbr", 20, true, true],
   ] as const)("%s without a scanned length (element says %s)", async (kind, reported, asks, waits) => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20, reported });
-    const player = rig.player({ assetId: "a", kind, durationSec: null });
+    const { rig, player } = loopOf({ duration: 20, reported }, { kind, durationSec: null });
     let prepared = false;
     const prepare = player.prepare().then(() => (prepared = true));
     if (kind !== "other") expect(rig.of("needsDuration")).toHaveLength(1);
@@ -273,9 +262,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("stop while loading rejects the prepare with an abort and releases the voice", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20, loadMs: 500 });
-    const player = rig.player({ assetId: "a" });
+    const { rig, player } = loopOf({ duration: 20, loadMs: 500 });
     const prepare = player.prepare();
     await rig.run(0.1);
     player.stop();
@@ -299,9 +286,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("an aborted signal ends a duration wait in 'stopped'", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20 });
-    const player = rig.player({ assetId: "a", durationSec: null });
+    const { rig, player } = loopOf({ duration: 20 }, { durationSec: null });
     const abort = new AbortController();
     const prepare = player.prepare(abort.signal);
     await rig.run(0.1);
@@ -311,10 +296,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("freeze stops planning but leaves every element playing its scheduled fades; stop then releases them", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig, player } = await playingLoop({ duration: 20 });
     await rig.runTo(rig.of("seamPlanned")[0].seamStart + 0.5);
     const before = rig.events.length;
     player.freeze();
@@ -328,9 +310,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("the snapshot before any pass has no anchor and the seam of the length", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 12 });
-    const player = rig.player({ assetId: "a" });
+    const { rig, player } = loopOf({ duration: 12 });
     await rig.until(player.prepare());
     const snap = player.snapshot();
     expect(snap.tA0).toBeNaN();
@@ -347,18 +327,14 @@ describe("a plain loop's passes", () => {
   });
 
   test("prepare and start in the wrong state are programming errors", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 12 });
-    const player = rig.player({ assetId: "a" });
+    const { rig, player } = loopOf({ duration: 12 });
     await expect(player.start()).rejects.toThrow("LoopPlayer.start() in state idle");
     await rig.until(player.prepare());
     await expect(player.prepare()).rejects.toThrow("LoopPlayer.prepare() in state ready");
   });
 
   test("a refused first play fails the start and releases the voice", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 12 });
-    const player = rig.player({ assetId: "a" });
+    const { rig, player } = loopOf({ duration: 12 });
     await rig.until(player.prepare());
     rig.elements[0].playResult = () => Promise.reject(new DOMException("not allowed", "NotAllowedError"));
     await expect(rig.until(player.start())).rejects.toMatchObject({ name: "NotAllowedError" });
@@ -367,9 +343,7 @@ describe("a plain loop's passes", () => {
   });
 
   test("a failed first load ends the prepare in 'failed' with the load's error", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 12, errorCode: 4 });
-    const player = rig.player({ assetId: "a" });
+    const { rig, player } = loopOf({ duration: 12, errorCode: 4 });
     const prepare = player.prepare().catch((error: unknown) => error);
     await rig.run(1);
     expect(await prepare).toBeInstanceOf(LoadError);
@@ -379,10 +353,7 @@ describe("a plain loop's passes", () => {
 
 describe("pause, resume, stalls and failures", () => {
   test("a pause during a constant-bit-rate seam stores both positions; the resume re-plans from them with B in place", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 60 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig, player } = await playingLoop({ duration: 60 });
     const plan = rig.of("seamPlanned")[0];
     await rig.runTo(plan.seamStart + 1);
     player.pauseVoices();
@@ -413,10 +384,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("an incoming voice that refuses to resume mid-seam reloads, and the heard voice's seam is planned again", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig, player } = await playingLoop({ duration: 20 });
     await rig.runTo(rig.of("seamPlanned")[0].seamStart + 1);
     player.pauseVoices();
     const [a, b] = rig.of("voiceAcquired").map((e) => e.voice);
@@ -439,10 +407,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("the resume of a VBR MP3 without a Xing header restarts from 0 with one reload", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 30 });
-    const player = rig.player({ assetId: "a", kind: "mp3-vbr-noxing" });
-    await playing(rig, player);
+    const { rig, player } = await playingLoop({ duration: 30 }, { kind: "mp3-vbr-noxing" });
     await rig.run(12);
     player.pauseVoices();
     await rig.run(1);
@@ -454,10 +419,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("the resume of a VBR MP3 with a Xing header plans its next pass with the extra margin, then the plain one", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20 });
-    const player = rig.player({ assetId: "a", kind: "mp3-vbr-xing" });
-    await playing(rig, player);
+    const { rig, player } = await playingLoop({ duration: 20 }, { kind: "mp3-vbr-xing" });
     await rig.run(5);
     player.pauseVoices();
     void player.resumeVoices();
@@ -471,10 +433,7 @@ describe("pause, resume, stalls and failures", () => {
     [40, 40],
     [55.9, 0],
   ])("a heard voice of a 60 s file that fails at %s s reloads at %s s behind a gap fade-in", async (at, reloadAt) => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 60 });
-    const player = rig.player({ assetId: "a" });
-    const tA0 = await playing(rig, player);
+    const { rig, player, tA0 } = await playingLoop({ duration: 60 });
     await rig.runTo(tA0 + at);
     rig.elements[0].breakNow();
     await rig.run(0.5);
@@ -489,10 +448,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("an incoming voice that fails after its fade-in was scheduled reloads parked and still fades in at the seam", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig } = await playingLoop({ duration: 20 });
     const plan = rig.of("seamPlanned")[0];
     await rig.runTo(plan.seamStart - 0.2);
     const b = rig.of("voiceAcquired")[1].voice;
@@ -506,10 +462,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("a voice paused during its gap fade-in after a reload finishes that fade-in at the resume", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 60 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig, player } = await playingLoop({ duration: 60 });
     await rig.run(10);
     rig.elements[0].breakNow();
     await rig.run(0.05);
@@ -524,10 +477,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("three failures without a completed seam fail the player; a completed seam between them resets the count", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 20 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig, player } = await playingLoop({ duration: 20 });
     await rig.run(2);
     rig.elements[0].breakNow();
     await rig.run(2);
@@ -552,10 +502,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("'waiting' and 2 s of audio time without progress is a stall; a suspended clock never makes one", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 60, stallAt: 10 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig } = await playingLoop({ duration: 60, stallAt: 10 });
     await rig.run(10.1);
     rig.suspended = true;
     await rig.run(10);
@@ -572,10 +519,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("progress after 'waiting' ends the watch", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 60 });
-    const player = rig.player({ assetId: "a" });
-    await playing(rig, player);
+    const { rig } = await playingLoop({ duration: 60 });
     await rig.run(5);
     rig.elements[0].dispatchEvent(new Event("waiting"));
     await rig.run(5);
@@ -583,9 +527,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("a first play that does not start within 2 s is a stall: the player plays and reloads the voice", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 30 });
-    const player = rig.player({ assetId: "a" });
+    const { rig, player } = loopOf({ duration: 30 });
     await rig.until(player.prepare());
     rig.elements[0].hangPlay = true;
     const start = player.start();
@@ -601,9 +543,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("a pause before the first play reached playing: the resume begins the loop and the snapshot follows the element", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 30 });
-    const player = rig.player({ assetId: "a" });
+    const { rig, player } = loopOf({ duration: 30 });
     await rig.until(player.prepare());
     rig.elements[0].hangPlay = true;
     const start = player.start();
@@ -622,9 +562,7 @@ describe("pause, resume, stalls and failures", () => {
   });
 
   test("pauseVoices outside playing and ready, and resumeVoices outside paused, do nothing", async () => {
-    const rig = createLoopRig();
-    rig.media("a", { duration: 30 });
-    const player = rig.player({ assetId: "a" });
+    const { rig, player } = loopOf({ duration: 30 });
     player.pauseVoices();
     await player.resumeVoices();
     expect(player.state).toBe("idle");

@@ -1,5 +1,7 @@
 // A dedicated worker from both sides: its own script answering each request with one reply, its
 // storage handed over, and the part of it the page drives.
+import { pageNow, type MonotonicMs } from "./page-clock";
+
 export interface WorkerAnswer<R> {
   reply: R;
   transfer: ArrayBuffer[];
@@ -10,12 +12,12 @@ interface WorkerScope<Q> {
   postMessage(message: unknown, transfer: Transferable[]): void;
 }
 
-/** Installs `answer` as the worker's message handler; a page or test that imports the worker's module installs nothing. */
-export function answerRequests<Q, R>(answer: (request: Q) => WorkerAnswer<R>): void {
-  const scope = globalThis as unknown as WorkerScope<Q> & { document?: unknown };
+/** Installs `answer` as the worker's message handler, on the worker's own clock; a page or test that imports the worker's module installs nothing. */
+export function answerRequests<Q, R>(answer: (request: Q, now: MonotonicMs) => WorkerAnswer<R>): void {
+  const scope = globalThis as WorkerScope<Q> & { document?: unknown };
   if (scope.document !== undefined || typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope === "undefined") return;
   scope.addEventListener("message", (event) => {
-    const { reply, transfer } = answer(event.data);
+    const { reply, transfer } = answer(event.data, pageNow);
     scope.postMessage(reply, transfer);
   });
 }

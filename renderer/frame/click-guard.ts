@@ -8,7 +8,7 @@ export interface ClickGuard {
 }
 
 /** `now` reads the page clock that event time stamps share. */
-export function createClickGuard(now: () => number = () => performance.now()): ClickGuard {
+export function createClickGuard(now: () => number): ClickGuard {
   let armedAt = -Infinity;
   return {
     arm: () => void (armedAt = now()),

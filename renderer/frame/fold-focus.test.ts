@@ -4,21 +4,21 @@ import { FoldFocus, HANDOVER_MS } from "./fold-focus";
 
 describe("the fold focus hand-over", () => {
   test("the control asked for takes the focus once, within a second", () => {
-    const focus = new FoldFocus();
+    const focus = new FoldFocus(() => 0);
     focus.request("library", "rail", 1000);
     expect(focus.take("library", "rail", 1000 + HANDOVER_MS - 1)).toBe(true);
     expect(focus.take("library", "rail", 1000 + HANDOVER_MS - 1)).toBe(false);
   });
 
   test("a request taken late is refused and gone", () => {
-    const focus = new FoldFocus();
+    const focus = new FoldFocus(() => 0);
     focus.request("soundscapes", "fold", 0);
     expect(focus.take("soundscapes", "fold", 1200)).toBe(false);
     expect(focus.take("soundscapes", "fold", 0)).toBe(false);
   });
 
   test("another control's take leaves the request waiting", () => {
-    const focus = new FoldFocus();
+    const focus = new FoldFocus(() => 0);
     focus.request("library", "rail", 0);
     expect(focus.take("library", "fold", 10)).toBe(false);
     expect(focus.take("soundscapes", "rail", 10)).toBe(false);

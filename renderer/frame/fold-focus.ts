@@ -12,13 +12,18 @@ export type FoldTarget = "rail" | "fold";
 export class FoldFocus {
   private pending: { side: Side; target: FoldTarget; at: number } | null = null;
   /** Each side's guard against the rest of a double click after its fold control swapped places. */
-  readonly guards: Readonly<Sides<ClickGuard>> = Object.freeze({ library: createClickGuard(), soundscapes: createClickGuard() });
+  readonly guards: Readonly<Sides<ClickGuard>>;
 
-  request(side: Side, target: FoldTarget, now = performance.now()): void {
+  /** `now` reads the page clock that event time stamps share. */
+  constructor(private readonly now: () => number) {
+    this.guards = Object.freeze({ library: createClickGuard(now), soundscapes: createClickGuard(now) });
+  }
+
+  request(side: Side, target: FoldTarget, now = this.now()): void {
     this.pending = { side, target, at: now };
   }
 
-  take(side: Side, target: FoldTarget, now = performance.now()): boolean {
+  take(side: Side, target: FoldTarget, now = this.now()): boolean {
     const pending = this.pending;
     if (!pending || pending.side !== side || pending.target !== target) return false;
     const granted = now - pending.at < HANDOVER_MS;

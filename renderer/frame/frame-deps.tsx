@@ -1,5 +1,6 @@
 // What the frame needs from the page around it: the interface store, the machine settings, the
 // page's layout platform and the content of its slots. The runtime hands these in at the root.
+import { useKitFrames } from "../ui/kit-platform";
 import { createContext, useContext, useState, type ReactNode } from "react";
 import type { RendererSettings } from "../../shared/machine-settings";
 import { StageFits } from "../stage/stage-fit";
@@ -58,7 +59,8 @@ const BuildUpContext = createContext<BuildUpSlot | null>(null);
 /** `buildUp` lets a page watch the frame's build-up; the frame keeps one of its own otherwise. */
 export function FrameProvider({ deps, buildUp: given, children }: { deps: FrameDeps; buildUp?: BuildUpSlot; children: ReactNode }) {
   // The frame's own hand-over state, living as long as it does.
-  const [foldFocus] = useState(() => new FoldFocus());
+  const frames = useKitFrames();
+  const [foldFocus] = useState(() => new FoldFocus(() => frames.now()));
   const [stageFits] = useState(() => new StageFits());
   const [foldMotion] = useState<FoldMotionSlot>(() => ({ current: null }));
   const [own] = useState<BuildUpSlot>(() => ({ current: null }));

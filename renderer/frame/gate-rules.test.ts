@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { createProjectStore } from "../stores/project-store";
@@ -77,7 +78,7 @@ describe("a project that fails after the main window showed", () => {
         if (fail) throw new Error("unreadable");
         return projectLoadFixture(1);
       },
-    });
+    }, browserIds);
     const stop = watchProjectFailure(project, toasts);
     const quiet = console.error;
     console.error = () => {};

@@ -1,5 +1,6 @@
 // The column layout: fits the saved widths and rows to the window, writes them as style properties,
 // serves the three resize handles and saves what the user chose.
+import type { FrameHandle } from "../stage/frame-scheduler";
 import { DisposableStore } from "../../shared/disposable";
 import type { RendererSettings } from "../../shared/machine-settings";
 import type { TimerHandle, Timers } from "../../shared/timers";
@@ -38,8 +39,8 @@ export interface LayoutElements {
 export interface LayoutPlatform {
   root: HTMLElement;
   timers: Timers;
-  requestFrame(callback: () => void): number;
-  cancelFrame(handle: number): void;
+  requestFrame(callback: () => void): FrameHandle;
+  cancelFrame(handle: FrameHandle): void;
   requestIdle(callback: () => void, timeoutMs: number): number;
   cancelIdle(handle: number): void;
   observeSize(element: HTMLElement, onChange: () => void): () => void;
@@ -174,7 +175,7 @@ function keySaver(timers: Timers, persist: (kind: HandleKind) => void): { arm(ki
 /** True once two frames have passed since the layout began: before that no column switch moves. */
 function twoFramesPassed(platform: LayoutPlatform): { readonly passed: boolean; dispose(): void } {
   let passed = false;
-  let frame: number | null = platform.requestFrame(() => {
+  let frame: FrameHandle | null = platform.requestFrame(() => {
     frame = platform.requestFrame(() => {
       frame = null;
       passed = true;

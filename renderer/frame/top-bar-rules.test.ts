@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test } from "vitest";
 import { fullScreenTitle, masterTitle, stopPlayFace, transportFace, transportMode } from "./top-bar-rules";
 
@@ -51,7 +52,7 @@ describe("About from the brand", () => {
     const { createUiStore } = await import("./ui-store");
     const { createProjectStore } = await import("../stores/project-store");
     const ui = createUiStore();
-    const project = createProjectStore({ load: () => new Promise(() => {}) });
+    const project = createProjectStore({ load: () => new Promise(() => {}) }, browserIds);
     project.setState({ status });
     openAboutFromBrand({ ui, project });
     expect(ui.getState()).toMatchObject({ panels: ["settings"], settingsPage: "about", settingsLimited: limited });

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { iconIdOfName } from "../../shared/icon-ids";
 import { SHORTCUTS } from "../texts/shortcuts";
-import { iconById } from "../library-panel/icon-catalogue";
+import { iconById } from "../library-panel/icons/icon-catalogue";
 import { sceneArt } from "../model/scene-art";
 import { swatchOf } from "../ui/palette";
 import { FILES, HELP_CATEGORIES, helpContent, sortCategories } from "./help-content";

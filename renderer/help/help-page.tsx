@@ -1,5 +1,6 @@
 // The Help page of the Settings window: the heading, the search row with its count, the tour
 // button, and the categories with their articles, which the search filters, marks and unfolds.
+import { useKitFrames } from "../ui/kit-platform";
 import "./help.css";
 import { useEffect, useId, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent } from "react";
 import { iconIdOfName } from "../../shared/icon-ids";
@@ -13,7 +14,7 @@ import { SceneDisc } from "../ui/scene-disc";
 import { Article, type ArticleActions } from "./article";
 import { helpContent } from "./help-content";
 import type { CategoryDisc, HelpLink } from "./help-markup";
-import { useHelpRuntime } from "./help-runtime";
+import { replayTour, useHelpRuntime } from "./help-runtime";
 import { ANNOUNCE_AFTER_MS, searchTerms, sentence } from "./help-search";
 import { reduce, RESTING } from "./help-state";
 
@@ -36,6 +37,7 @@ export function visibleRows(list: HTMLElement | null): HTMLElement[] {
 const held = (e: KeyboardEvent) => e.altKey || e.metaKey || e.ctrlKey || e.shiftKey;
 
 export function HelpPage() {
+  const frames = useKitFrames();
   const rt = useHelpRuntime();
   const [content] = useState(() => helpContent(rt.platform));
   const [state, dispatch] = useReducer(reduce, RESTING);
@@ -65,7 +67,7 @@ export function HelpPage() {
   const followRef = useRef<(link: HelpLink) => void>(() => {});
   followRef.current = (link) => {
     if (link.kind === "settings") return rt.ui.setSettingsPage(link.page);
-    if (link.kind === "tour") return rt.startTourReplay();
+    if (link.kind === "tour") return replayTour(rt, document);
     if (!content.byId.has(link.id)) return;
     const now = live.current.state;
     if (now.terms.length > 0 && !now.hits.has(link.id)) dispatch({ type: "query", query: "", articles: content.articles });
@@ -87,11 +89,11 @@ export function HelpPage() {
 
   useEffect(() => {
     if (focusAsk <= 0) return;
-    const frame = requestAnimationFrame(() => {
+    const frame = frames.request(() => {
       field.current?.focus();
       field.current?.select();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => frames.cancel(frame);
   }, [focusAsk]);
 
   useEffect(() => {
@@ -196,7 +198,7 @@ export function HelpPage() {
           <span className="hp-spoken" aria-live="polite" data-help-spoken="">
             {spoken}
           </span>
-          <button type="button" className="hp-tour" onClick={() => rt.startTourReplay()}>
+          <button type="button" className="hp-tour" onClick={() => replayTour(rt, document)}>
             <Icon name="play" size={12} />
             {HELP_TEXT.tour}
           </button>

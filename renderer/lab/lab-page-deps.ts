@@ -31,7 +31,7 @@ export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks,
     timers: browserTimers,
     storage: globalThis.localStorage ?? null,
     random: Math.random,
-    timeOfDay: () => timeOfDay(),
+    timeOfDay: () => timeOfDay(new Date(browserTimers.now())),
     console,
   };
   return {
@@ -43,8 +43,8 @@ export function pageLabDeps(bridge: PageApi | undefined, checks: ProtocolChecks,
       lab: hwn.lab,
       system: hwn.system,
       timers: browserTimers,
-      nowMs: () => Date.now(),
-      timeOfDay: () => timeOfDay(),
+      nowMs: () => browserTimers.now(),
+      timeOfDay: () => timeOfDay(new Date(browserTimers.now())),
     },
     leave: () => {
       location.hash = "";

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test } from "vitest";
 import { createProjectStore } from "../stores/project-store";
 import { projectLoadFixture } from "../stores/test-support/store-fixtures";
@@ -26,7 +27,7 @@ describe("the edit state", () => {
     [true, { can: false, hint: "This library's project file can't be written, so changes can't be saved." }, { readOnlyReason: "notWritable" as const }],
   ])("a library being opened disables editing; its loaded project, read-only %s, then reads %j with no other event", async (readOnly, expected, reason) => {
     let answer!: (load: ReturnType<typeof projectLoadFixture>) => void;
-    const store = createProjectStore({ load: () => new Promise((resolve) => (answer = resolve)) });
+    const store = createProjectStore({ load: () => new Promise((resolve) => (answer = resolve)) }, browserIds);
     const loading = store.load();
     expect(editStateOf(store.getState()).can).toBe(false);
     answer(projectLoadFixture(1, {}, { readOnly, ...reason }));

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { folderAnnouncement } from "./folder-announcement";
-import { headKindOf } from "./page-head";
+import { folderAnnouncement } from "./list/folder-announcement";
+import { headKindOf } from "./list/page-head";
 import { inkOf } from "./library-tabs";
-import type { NavRow } from "./library-layout";
+import type { NavRow } from "./view/library-layout";
 
 const base = { tab: "sounds" as const, playlistId: null, showFolders: true, folder: "a/b", query: "" };
 

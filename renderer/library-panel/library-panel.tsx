@@ -1,6 +1,7 @@
 // The library panel in the frame's left column: its header with the fold and the library menu, the
 // tabs, search, Filter & sort and role pills, the status lines, the list, the bulk bar, and the
 // playlist picker and playlist menu as layers of their own.
+import { useKitFrames } from "../ui/kit-platform";
 import { useMemo, useRef } from "react";
 import { FoldButton } from "../frame/fold-button";
 import { Panel } from "../frame/panel";
@@ -8,20 +9,20 @@ import { useAssets } from "../stores/assets-store";
 import { useSelected } from "../stores/use-selected";
 import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { ListenRuntimeProvider } from "../ui/listen-button";
-import { LibraryList, type LibraryListHandle } from "./library-list";
+import { LibraryList, type LibraryListHandle } from "./list/library-list";
 import { LibraryMenu } from "./library-menu";
-import { locationOf } from "./library-layout";
-import { createNavMotion, NavMotionContext } from "./nav-motion";
-import { BulkBar } from "./bulk-bar";
-import { FilterMenu } from "./filter-menu";
-import { FolderAnnouncement } from "./folder-announcement";
+import { locationOf } from "./view/library-layout";
+import { createNavMotion, NavMotionContext } from "./list/nav-motion";
+import { BulkBar } from "./bulk/bulk-bar";
+import { FilterMenu } from "./filters/filter-menu";
+import { FolderAnnouncement } from "./list/folder-announcement";
 import { LibraryTabs } from "./library-tabs";
-import { PlaylistMenu } from "./playlist-menu";
-import { RoleRow } from "./role-row";
+import { PlaylistMenu } from "./playlists/playlist-menu";
+import { RoleRow } from "./roles/role-row";
 import { LibraryPanelContext, useLibraryRuntime, type LibraryPanelRuntime } from "./library-panel-runtime";
 import { usePanelBody } from "./panel-body-model";
-import { PlaylistPickerPopover } from "./playlist-picker";
-import { SearchField } from "./search-field";
+import { PlaylistPickerPopover } from "./playlists/playlist-picker";
+import { SearchField } from "./filters/search-field";
 import { StatusLines } from "./status-lines";
 import "./library-panel.css";
 
@@ -54,6 +55,7 @@ function PanelBody() {
 }
 
 export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
+  const frames = useKitFrames();
   const nav = useMemo(
     () =>
       createNavMotion(
@@ -63,14 +65,14 @@ export function LibraryPanel({ runtime }: { runtime: LibraryPanelRuntime }) {
           setTab: (tab) => runtime.libraryView.setTab(tab),
           body: () => document.querySelector<HTMLElement>("[data-library-panel]"),
         },
-        () => performance.now(),
+        () => frames.now(),
       ),
-    [runtime],
+    [runtime, frames],
   );
   return (
     <NavMotionContext.Provider value={nav}>
     <LibraryPanelContext.Provider value={runtime}>
-      <ListenRuntimeProvider value={runtime.listen}>
+      <ListenRuntimeProvider value={runtime}>
         <Panel
           title={T.title}
           as="aside"

@@ -8,7 +8,7 @@ import { segmentTarget } from "../ui/control-keys";
 import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { Icon } from "../ui/icon";
 import { useLibraryRuntime } from "./library-panel-runtime";
-import { useNavMotion } from "./nav-motion";
+import { useNavMotion } from "./list/nav-motion";
 import { TAB_GLIDE_EASE, TAB_GLIDE_MS, TAB_PAD_PX, TABS, type LibraryTab } from "./panel-constants";
 
 /** The ink under a tab: in from each side by the pad, never narrower than nothing. */

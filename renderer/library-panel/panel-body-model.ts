@@ -2,7 +2,7 @@
 // rows that stop matching), and the room the list's bottom keeps for the bulk bar, given back once
 // the pointer has left so the rows do not jump under it.
 import { useCallback, useMemo, useRef, useState, type FocusEvent, type RefObject } from "react";
-import type { LibraryListHandle } from "./library-list";
+import type { LibraryListHandle } from "./list/library-list";
 import type { LibraryPanelRuntime } from "./library-panel-runtime";
 
 export function usePanelBody(rt: LibraryPanelRuntime, list: RefObject<LibraryListHandle | null>) {

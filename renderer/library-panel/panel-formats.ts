@@ -6,7 +6,7 @@ import { LIBRARY_TOOLS_TEXT as TT } from "../texts/library-panel-text";
 import { quoted } from "../texts/text-helpers";
 import type { GlyphName } from "../ui/glyph-paths";
 import { glyphForRoles } from "../ui/role-glyphs";
-import { playlistSearch } from "./library-searches";
+import { playlistSearch } from "./view/library-searches";
 import { MORE_FILTERS, type LibrarySort, type MoreFilter, type PillFit, type PillRole } from "./panel-constants";
 
 const grouped = (n: number) => n.toLocaleString("en-US");

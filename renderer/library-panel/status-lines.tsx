@@ -6,7 +6,7 @@ import { useSelected } from "../stores/use-selected";
 import { LIBRARY_PANEL_TEXT as T } from "../texts/library-panel-text";
 import { Icon } from "../ui/icon";
 import { useLibraryRuntime } from "./library-panel-runtime";
-import { useNavMotion } from "./nav-motion";
+import { useNavMotion } from "./list/nav-motion";
 import { showingText } from "./panel-formats";
 import type { Timers } from "../../shared/timers";
 

@@ -109,7 +109,7 @@ export function PanelHost({ live, ui }: { live: LiveStore; ui: UiStore }) {
       target instanceof Node && !panel.current?.contains(target) && !(target instanceof Element && target.closest(KEEP_OPEN)) && !inToastHost(target);
     const onDown = (event: PointerEvent) => {
       pressed = outside(event.target) && !isSecondaryPress(event, navigator.platform);
-      pressedAt = performance.now();
+      pressedAt = dragPointer.now();
     };
     const onUp = () => {
       if (!pressed) return;

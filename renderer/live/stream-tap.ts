@@ -19,7 +19,7 @@ export type TapEngine = Pick<AudioEngine, "faders" | "gate" | "streamSources" | 
 
 export function createStreamTap(engine: TapEngine): StreamTap {
   // The engine's context is a real audio context wherever a stream can start.
-  const ctx = engine.ctx as unknown as AudioContext;
+  const ctx = engine.ctx as AudioContext;
   const at = ctx.currentTime;
   const sum = new GainNode(ctx, { gain: 1 });
   const master = new GainNode(ctx, { gain: engine.faders.master.valueAt(at) });

@@ -5,7 +5,7 @@ import { checkWaits } from "./check-helpers";
 describe("the checks' waits on the run's timers", () => {
   test("a limit fails the wait by name once its time has passed, and is cleared when the work ends first", async () => {
     const clock = createFakeClock();
-    const waits = checkWaits(clock);
+    const waits = checkWaits(clock, () => clock.nowMs);
     const hung = waits.withTimeout(new Promise<never>(() => {}), 50, "decodeAudioData");
     clock.advance(49);
     const settled = hung.then(
@@ -21,7 +21,7 @@ describe("the checks' waits on the run's timers", () => {
 
   test("an event wait answers the first event, or timeout, and leaves no listener or timer behind", async () => {
     const clock = createFakeClock();
-    const waits = checkWaits(clock);
+    const waits = checkWaits(clock, () => clock.nowMs);
     const el = new EventTarget();
     let listening = 0;
     const add = el.addEventListener.bind(el);

@@ -47,6 +47,8 @@ export interface EventWait {
 /** The bounded waits of the checks, on the timers the run is given: the page's own, as the checks measure the real page in real time. */
 export interface CheckWaits {
   readonly timers: Timers;
+  /** Monotonic milliseconds, for the times the checks report. */
+  nowMs(): number;
   sleep(ms: number): Promise<void>;
   withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T>;
   /** The time limit covers the body too: a server that stalls mid-body fails the fetch. */
@@ -58,7 +60,7 @@ export interface CheckWaits {
   maxRmsOver(tap: Pick<MediaTap, "rms">, ms: number): Promise<number>;
 }
 
-export function checkWaits(timers: Timers): CheckWaits {
+export function checkWaits(timers: Timers, nowMs: () => number): CheckWaits {
   const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
   function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -84,12 +86,12 @@ export function checkWaits(timers: Timers): CheckWaits {
   }
 
   function waitForEvent(el: EventTarget, types: readonly string[], timeoutMs: number): Promise<EventWait> {
-    const started = performance.now();
+    const started = nowMs();
     return new Promise((resolve) => {
       const done = (type: string) => {
         timers.clearTimeout(timer);
         for (const t of types) el.removeEventListener(t, handlers[t]);
-        resolve({ type, ms: Math.round(performance.now() - started) });
+        resolve({ type, ms: Math.round(nowMs() - started) });
       };
       const handlers: Record<string, () => void> = Object.fromEntries(types.map((type) => [type, () => done(type)]));
       for (const type of types) el.addEventListener(type, handlers[type]);
@@ -98,10 +100,10 @@ export function checkWaits(timers: Timers): CheckWaits {
   }
 
   async function waitForAudio(tap: Pick<MediaTap, "rms">, timeoutMs: number): Promise<{ at: number; rms: number } | null> {
-    const started = performance.now();
+    const started = nowMs();
     for (;;) {
       const rms = tap.rms();
-      const at = performance.now();
+      const at = nowMs();
       if (rms > AUDIBLE_RMS) return { at, rms: round(rms, 5) };
       if (at - started >= timeoutMs) return null;
       await sleep(AUDIO_POLL_MS);
@@ -109,16 +111,16 @@ export function checkWaits(timers: Timers): CheckWaits {
   }
 
   async function maxRmsOver(tap: Pick<MediaTap, "rms">, ms: number): Promise<number> {
-    const started = performance.now();
+    const started = nowMs();
     let max = 0;
     for (;;) {
       max = Math.max(max, tap.rms());
-      if (performance.now() - started >= ms) return max;
+      if (nowMs() - started >= ms) return max;
       await sleep(RMS_POLL_MS);
     }
   }
 
-  return { timers, sleep, withTimeout, fetchBytes, waitForEvent, waitForAudio, maxRmsOver };
+  return { timers, nowMs, sleep, withTimeout, fetchBytes, waitForEvent, waitForAudio, maxRmsOver };
 }
 
 export interface SelfTestAudio {

@@ -29,7 +29,7 @@ function serve(fault: Fault, range: string | null): FetchedBytes {
 }
 
 function run(fault: Fault) {
-  const waits = checkWaits(createFakeClock());
+  const waits = checkWaits(createFakeClock(), () => 0);
   return rangeCheck(
     { ...waits, fetchBytes: async (_url, init) => serve(fault, new Headers(init.headers).get("range")) },
     FIXTURE,

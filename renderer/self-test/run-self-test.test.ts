@@ -46,12 +46,14 @@ function env(checks: SelfTestChecks, extra: Partial<SelfTestEnv> = {}) {
   const context = fakeContext();
   const target = fakeTarget();
   const lines: string[] = [];
+  const timers = extra.timers ?? createFakeClock();
   const full: SelfTestEnv = {
     appInfo: async () => ({ ...UNKNOWN_APP, name: "Hollowhorn", shellVersion: "0.1.0", platform: "linux", arch: "x64" }) as AppInfo,
     openContext: () => context.ctx,
     target: target as unknown as SelfTestEnv["target"],
     console: { log: (line: string) => void lines.push(line) },
-    timers: createFakeClock(),
+    timers,
+    nowMs: () => timers.now(),
     checks,
     ...extra,
   };

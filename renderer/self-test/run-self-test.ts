@@ -37,8 +37,8 @@ export interface SelfTestChecks {
 }
 
 /** The real checks, waiting on these timers. */
-export function t8Checks(timers: Timers): SelfTestChecks {
-  const waits = checkWaits(timers);
+export function t8Checks(timers: Timers, nowMs: () => number): SelfTestChecks {
+  const waits = checkWaits(timers, nowMs);
   return {
     envCheck: (ctx) => envCheck(waits, ctx),
     codecCheck: (audio, fixture) => codecCheck(waits, audio, fixture),
@@ -86,19 +86,21 @@ export interface SelfTestEnv {
   console: Pick<Console, "log">;
   /** What the step limits and the real checks wait on. */
   timers: Timers;
+  /** Monotonic milliseconds, for the run's log and the checks' times. */
+  nowMs: () => number;
   /** The real checks on `timers` unless a test swaps them. */
   checks?: SelfTestChecks;
   stepTimeoutMs?: number;
 }
 
 export async function runSelfTest(plan: Pick<SelfTestPlan, "mode" | "fixtures">, progress: SelfTestProgress, env: SelfTestEnv): Promise<SelfTestReport> {
-  const startedAt = new Date().toISOString();
-  const started = performance.now();
-  const { withTimeout } = checkWaits(env.timers);
+  const startedAt = new Date(env.timers.now()).toISOString();
+  const started = env.nowMs();
+  const { withTimeout } = checkWaits(env.timers, env.nowMs);
   const log: string[] = [];
   const checks: SelfTestCheck[] = [];
   const say = (message: string) => {
-    const line = `+${((performance.now() - started) / 1000).toFixed(2)}s ${message}`;
+    const line = `+${((env.nowMs() - started) / 1000).toFixed(2)}s ${message}`;
     log.push(line);
     env.console.log(line);
     progress.onLog?.(line);
@@ -134,7 +136,7 @@ export async function runSelfTest(plan: Pick<SelfTestPlan, "mode" | "fixtures">,
     say(`${plan.mode} run: ${plan.fixtures.length} fixtures, ${SHELL_NAME} ${or(app.shellVersion)} on ${or(app.platform)}-${or(app.arch)}`);
     ctx = env.openContext();
     const audio: SelfTestAudio = { ctx, sink: silentSink(ctx) };
-    const list = steps(plan.fixtures, audio, env.checks ?? t8Checks(env.timers));
+    const list = steps(plan.fixtures, audio, env.checks ?? t8Checks(env.timers, env.nowMs));
     for (const [i, step] of list.entries()) {
       progress.onStart?.(step.name, i + 1, list.length);
       say(`start ${step.name}`);
@@ -162,5 +164,5 @@ export async function runSelfTest(plan: Pick<SelfTestPlan, "mode" | "fixtures">,
   }
   const failed = checks.filter((c) => !c.ok).length;
   say(failed === 0 ? `all ${checks.length} checks passed` : `${failed} of ${checks.length} checks failed`);
-  return { ok: checks.length > 0 && failed === 0, startedAt, finishedAt: new Date().toISOString(), app, checks, log };
+  return { ok: checks.length > 0 && failed === 0, startedAt, finishedAt: new Date(env.timers.now()).toISOString(), app, checks, log };
 }

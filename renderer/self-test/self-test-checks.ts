@@ -75,7 +75,7 @@ export interface ElementPlayResult {
 export async function elementPlay(waits: CheckWaits, audio: SelfTestAudio, fixture: SelfTestFixture): Promise<ElementPlayResult> {
   const tap = createTap(audio.ctx, audio.sink, mediaUrl(fixture.id), { crossOrigin: true });
   try {
-    const asked = performance.now();
+    const asked = waits.nowMs();
     const play = startPlay(tap.el);
     const event = await waits.waitForEvent(tap.el, ["playing", "error"], MEDIA_EVENT_MS);
     const played = event.type === "playing";
@@ -119,9 +119,9 @@ export async function decodeFile(waits: CheckWaits, ctx: BaseAudioContext, fixtu
       result.error = `HTTP ${fetched.status}`;
       return result;
     }
-    const started = performance.now();
+    const started = waits.nowMs();
     const buffer = await waits.withTimeout(ctx.decodeAudioData(fetched.bytes.buffer as ArrayBuffer), DECODE_MS, "decodeAudioData");
-    result.decodeMs = Math.round(performance.now() - started);
+    result.decodeMs = Math.round(waits.nowMs() - started);
     result.duration = round(buffer.duration, 4);
     result.sampleRate = buffer.sampleRate;
     result.channels = buffer.numberOfChannels;
@@ -290,7 +290,7 @@ export async function loadCheck(waits: CheckWaits, audio: SelfTestAudio, fixture
     return { fixture, tap: createTap(audio.ctx, audio.sink, mediaUrl(fixture.id), { crossOrigin: true }) };
   });
   try {
-    const started = performance.now();
+    const started = waits.nowMs();
     for (const { tap } of taps) startPlay(tap.el);
     const streams = await Promise.all(
       taps.map(async ({ fixture, tap }) => {
@@ -317,11 +317,11 @@ export async function acousticsCheck(waits: CheckWaits): Promise<SelfTestCheck> 
   const ctx = new OfflineAudioContext(2, SR, SR);
   const cache = new IrCache({ ctx, timers: waits.timers, onLog: (level, text) => logs.push(`${level}: ${text}`) });
   try {
-    const started = performance.now();
+    const started = waits.nowMs();
     const builds = await Promise.allSettled(
       PRESET_IDS.map((preset) =>
         cache.ready(preset).then((buffer) => {
-          irs.push({ preset, ms: Math.round(performance.now() - started), frames: buffer.length });
+          irs.push({ preset, ms: Math.round(waits.nowMs() - started), frames: buffer.length });
           return buffer;
         }),
       ),

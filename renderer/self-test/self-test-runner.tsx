@@ -98,7 +98,7 @@ export function SelfTestScreen({ view }: { view: SelfTestView }) {
 }
 
 /** The real page's run: its bridge, its own audio context, its window's events and its timers. */
-export function pageStartDeps(hwn: PageApi | undefined, timers: Timers): SelfTestStartDeps {
+export function pageStartDeps(hwn: PageApi | undefined, timers: Timers, nowMs: () => number): SelfTestStartDeps {
   return {
     selfTest: hwn?.selfTest ?? null,
     env: {
@@ -107,6 +107,7 @@ export function pageStartDeps(hwn: PageApi | undefined, timers: Timers): SelfTes
       target: window,
       console,
       timers,
+      nowMs,
     },
   };
 }

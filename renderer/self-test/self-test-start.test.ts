@@ -1,12 +1,15 @@
 import { describe, expect, test } from "vitest";
 import type { SelfTestApi } from "../../shared/bridge-api";
 import type { SelfTestPlan } from "../../shared/shell-records";
+import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { check } from "./check-helpers";
 import type { SelfTestEnv, SelfTestReport } from "./run-self-test";
 import { INITIAL, start, type SelfTestStartDeps, type SelfTestView } from "./self-test-start";
 
 const CI_PLAN: SelfTestPlan = { mode: "ci", fixtures: [], outFile: "/tmp/out.json", kit: null };
-const ENV = {} as SelfTestEnv;
+// The crash report is stamped on the env's own clock.
+const CRASH_AT = Date.UTC(2026, 4, 2, 9, 30);
+const ENV = { timers: createFakeClock(CRASH_AT), nowMs: () => 0 } as Partial<SelfTestEnv> as SelfTestEnv;
 
 function rig(deps: Partial<SelfTestStartDeps>) {
   let view: SelfTestView = INITIAL;
@@ -78,7 +81,8 @@ describe("the self-test screen's run", () => {
       run: () => Promise.reject(new Error("no audio")),
     });
     await r.run();
-    expect(sent[0]).toMatchObject({ ok: false, checks: [{ name: "run", ok: false, details: { summary: "crashed: Error: no audio" } }], log: [] });
+    const at = new Date(CRASH_AT).toISOString();
+    expect(sent[0]).toMatchObject({ ok: false, startedAt: at, finishedAt: at, checks: [{ name: "run", ok: false, details: { summary: "crashed: Error: no audio" } }], log: [] });
     expect(r.view()).toMatchObject({
       rows: [{ name: "run", ok: false, summary: "crashed: Error: no audio" }],
       result: { ok: false, failed: 1, total: 1 },

@@ -63,7 +63,7 @@ export async function start(update: ViewUpdate, deps: SelfTestStartDeps): Promis
     } catch (error) {
       const summary = SELF_TEST_TEXT.crashed(errorText(error));
       update((view) => ({ ...view, running: null, rows: [...view.rows, { name: "run", ok: false, summary }] }));
-      const now = new Date().toISOString();
+      const now = new Date(deps.env.timers.now()).toISOString();
       report = { ok: false, startedAt: now, finishedAt: now, app: UNKNOWN_APP, checks: [check("run", false, summary)], log: [] };
     }
     const result: SelfTestTally = { ok: report.ok, failed: report.checks.filter((c) => !c.ok).length, total: report.checks.length };

@@ -1,5 +1,6 @@
 // The General page: this computer's theme, interface size, sound output and Acoustics quality, the
 // library's timings, the library folder with its actions, and the way to backups and diagnostics.
+import { useKitFrames } from "../ui/kit-platform";
 import { useEffect, useRef, useState } from "react";
 import { chooseAcousticsQuality, useAcoustics } from "../engine/machine-settings-acoustics";
 import { useInterfaceSize, useAppearance } from "../frame/appearance/appearance";
@@ -71,6 +72,7 @@ function SizeGroup() {
 }
 
 function AcousticsGroup() {
+  const frames = useKitFrames();
   const rt = useSettingsRuntime();
   const acoustics = useAcoustics(rt);
   const quality = acoustics?.quality ?? "high";
@@ -82,13 +84,13 @@ function AcousticsGroup() {
 
   useEffect(() => {
     if (focus !== "acoustics") return;
-    const frame = requestAnimationFrame(() => {
+    const frame = frames.request(() => {
       const checked = group.current?.querySelector<HTMLInputElement>("input:checked");
       checked?.focus({ preventScroll: true });
       group.current?.scrollIntoView({ block: "nearest" });
       rt.ui.set({ settingsFocus: null });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => frames.cancel(frame);
   }, [focus, rt.ui]);
 
   return (

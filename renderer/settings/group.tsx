@@ -1,5 +1,6 @@
 // The titled section every settings page is built of, and the focus request a page serves on the
 // next animation frame.
+import { useKitFrames } from "../ui/kit-platform";
 import { useEffect, useId, type ReactNode, type RefObject } from "react";
 
 export interface GroupProps {
@@ -34,14 +35,15 @@ export function Group({ title, aside, note, className, children, groupRef, mark 
 
 /** Focuses the target on the next frame whenever the counter is above 0 and has changed; a text field's text is selected. */
 export function useFocusRequest(counter: number, target: RefObject<HTMLElement | null>): void {
+  const frames = useKitFrames();
   useEffect(() => {
     if (counter <= 0) return;
-    const frame = requestAnimationFrame(() => {
+    const frame = frames.request(() => {
       const element = target.current;
       if (!element) return;
       element.focus();
       if (element instanceof HTMLInputElement && /^(text|search)$/.test(element.type)) element.select();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => frames.cancel(frame);
   }, [counter, target]);
 }

@@ -1,9 +1,10 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test } from "vitest";
 import { createProjectStore } from "../stores/project-store";
 import { setKeyOption, setTimings, type TimingValues } from "./settings-edits";
 
 function ready(settings: Record<string, unknown> = {}) {
-  const project = createProjectStore(null);
+  const project = createProjectStore(null, browserIds);
   const doc = project.getState().doc;
   project.setState({ doc: { ...doc, settings: { ...doc.settings, ...settings } } });
   return { project };

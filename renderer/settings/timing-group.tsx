@@ -1,4 +1,5 @@
 // The library's four timings, each a slider of whole seconds; the skip blend may follow the crossfade.
+import { useKitFrames } from "../ui/kit-platform";
 import { useRef, type ReactNode } from "react";
 import { clampTimings, TIMING_RANGE } from "../model/timings";
 import { useProject } from "../stores/project-store";
@@ -51,6 +52,7 @@ const sameTimings = (a: ReturnType<typeof clampTimings>, b: ReturnType<typeof cl
   a.crossfadeSec === b.crossfadeSec && a.fadeSec === b.fadeSec && a.skipCrossfadeSec === b.skipCrossfadeSec && a.acousticsChangeSec === b.acousticsChangeSec;
 
 export function TimingGroup() {
+  const frames = useKitFrames();
   const rt = useSettingsRuntime();
   const { lock } = useEditState(rt);
   const timings = useProject(rt.project, (s) => clampTimings(s.doc.settings), sameTimings);
@@ -59,7 +61,7 @@ export function TimingGroup() {
   const follow = () => {
     setTimings(rt, { skipCrossfadeSec: null });
     // The button goes away with the explicit value; the row's slider keeps the focus in the row.
-    requestAnimationFrame(() => skipRow.current?.querySelector<HTMLElement>("[role=slider]")?.focus());
+    frames.request(() => skipRow.current?.querySelector<HTMLElement>("[role=slider]")?.focus());
   };
   const skipHint =
     timings.skipCrossfadeSec === null ? (

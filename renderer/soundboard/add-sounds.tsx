@@ -2,7 +2,8 @@
 // appends the sound to the tab (one undo entry for the window's run), a play button auditions it.
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
-import { beginAddSession, pressSound, type AddSession } from "./board-edits";
+import { beginAddSession, type AddSession } from "./board-edits";
+import { pressSound } from "./board-press";
 import { soundIdsOf, tabOf, type BoardTab } from "./board-model";
 import { useVoice } from "./board-voices";
 import { useAssets } from "../stores/assets-store";
@@ -19,7 +20,8 @@ import { ModalFrame } from "../ui/modal-frame";
 import { glyphForRoles } from "../ui/role-glyphs";
 import { SoundGlyph } from "../ui/sound-glyph";
 import { soundLook } from "../ui/sound-look";
-import { useBoardRuntime, useEditState, type BoardPanelRuntime, type NameRange } from "./board-panel-runtime";
+import { useBoardRuntime, useEditState, type BoardPanelRuntime } from "./board-panel-runtime";
+import type { NameRange, Search } from "../model/search/text-search";
 
 export const ROW_H = 42;
 const OVERSCAN = 8;
@@ -32,9 +34,9 @@ export interface AddItem {
 const NO_MARKS: readonly NameRange[] = [];
 
 /** The rows for a query: every sound when it is blank or holds no word, else the search's hits. */
-export function addItems(rt: Pick<BoardPanelRuntime, "search">, sounds: readonly SoundView[], query: string): AddItem[] {
+export function addItems(search: Search<SoundView>, sounds: readonly SoundView[], query: string): AddItem[] {
   if (query.trim() === "") return sounds.map((view) => ({ view, marks: NO_MARKS }));
-  const hits = rt.search(sounds, query);
+  const hits = search(sounds, query);
   if (hits === null) return sounds.map((view) => ({ view, marks: NO_MARKS }));
   return hits.map((hit) => ({ view: hit.item, marks: hit.nameMarks }));
 }
@@ -150,7 +152,7 @@ export function AddSoundsBody({ rt, tab, searchRef }: { rt: BoardPanelRuntime; t
   const onTab = useMemo(() => new Set(soundIdsOf([tab])), [tab]);
   const [query, setQuery] = useState("");
   const [active, setActive] = useState(-1);
-  const items = useMemo(() => addItems(rt, sounds, query), [rt, sounds, query]);
+  const items = useMemo(() => addItems(rt.board.search, sounds, query), [rt, sounds, query]);
   const list = useRef<HTMLDivElement | null>(null);
 
   const session = useRef<AddSession | null>(null);

@@ -5,13 +5,15 @@ import type { TimerHandle } from "../../shared/timers";
 import { useUi, type BoardMenuTarget } from "../frame/ui-store";
 import { isMenuKey } from "../stage-view/card-texts";
 import { useDragSource } from "../stage-view/dnd-root";
-import { pressSound, removeCell } from "./board-edits";
+import { removeCell } from "./board-edits";
+import { pressSound } from "./board-press";
 import { useVoice } from "./board-voices";
 import { useAssets } from "../stores/assets-store";
 import { useProject } from "../stores/project-store";
 import { CELL_TEXT } from "../texts/board-panel-text";
 import { anchorOf } from "../ui/anchor";
 import { Icon } from "../ui/icon";
+import { useKitFrames } from "../ui/kit-platform";
 import { SoundGlyph } from "../ui/sound-glyph";
 import { soundLook } from "../ui/sound-look";
 import { buttonFace, PRESS_LOOK_MS } from "./grid-rules";
@@ -59,6 +61,7 @@ export interface ButtonProps {
 
 export const BoardButton = memo(function BoardButton({ assetId, index, tabId, editable, tabbable, dup, ping }: ButtonProps) {
   const rt = useBoardRuntime();
+  const frames = useKitFrames();
   const view = useAssets(rt.assets, (s) => s.byId.get(assetId));
   const retired = useAssets(rt.assets, (s) => (s.byId.has(assetId) ? undefined : s.retired.get(assetId)));
   const tagLabels = useProject(rt.project, (s) => s.doc.tagLabels);
@@ -85,7 +88,9 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
   if (voice.count <= 1) base.current = voice.flash;
   const blink = voice.flash !== base.current ? String(voice.flash % 2) : undefined;
 
-  useSweep(bar, voice.newest, performance.now.bind(performance));
+  // The voices are stamped on the runtime's clock; the sweep reads the same one.
+  const clock = useCallback(() => rt.timers.now(), [rt]);
+  useSweep(bar, voice.newest, clock);
 
   const drag = useDragSource({ kind: "boardCell", tabId, index, assetId }, face.name, {
     disabled: !editable,
@@ -118,7 +123,7 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (!primaryPress(rt, e)) return;
     if ((e.target as Element).closest("[data-part=pen],[data-part=remove]")) return;
-    pressedAt.current = performance.now();
+    pressedAt.current = rt.dragPointer.now();
     if (ok) setPressed(true);
     if (!editable) fire();
   };
@@ -159,7 +164,7 @@ export const BoardButton = memo(function BoardButton({ assetId, index, tabId, ed
     const before = s.details !== null;
     rt.ui.openDetails(assetId, anchorOf(button), button, { origin: "board", side: "top" });
     if (before) {
-      requestAnimationFrame(() => document.querySelector<HTMLElement>("[data-details-tags] input:not(:disabled)")?.focus({ preventScroll: true }));
+      frames.request(() => document.querySelector<HTMLElement>("[data-details-tags] input:not(:disabled)")?.focus({ preventScroll: true }));
     }
   };
   const keepFocus = (e: React.PointerEvent) => {

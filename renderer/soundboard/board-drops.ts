@@ -4,7 +4,7 @@ import { ALL_TABS_ID } from "../../shared/project-defaults";
 import type { DocCell } from "../../shared/project-types";
 import type { DragPayload, DropVerdict } from "../stage-view/drag-types";
 import { planBoardDrop, shownTab, tabOf, type BoardDropPlan, type BoardSlice } from "./board-model";
-import type { BoardEditRuntime } from "./board-edit-runtime";
+import type { BoardEdits } from "./board-panel-runtime";
 import { BOARD_DROP_TEXT } from "../texts/board-text";
 import { BOARD_MOVE_TEXT, DROP_ON_TAB_TEXT, addLabel, type PlaceWord } from "../texts/board-panel-text";
 import { READ_ONLY_DROP_REASON } from "../texts/hints";
@@ -24,10 +24,10 @@ export interface TabDropMarker {
   side: "before" | "after";
 }
 
-type DropRt = Pick<BoardEditRuntime, "project" | "assets">;
+type DropRt = Pick<BoardEdits, "project" | "assets">;
 
 const refuse = (reason: string): DropVerdict => ({ ok: false, reason });
-const slice = (rt: Pick<BoardEditRuntime, "project">): BoardSlice => rt.project.getState().doc.soundboard;
+const slice = (rt: Pick<BoardEdits, "project">): BoardSlice => rt.project.getState().doc.soundboard;
 
 export function dropVerdictOf(plan: BoardDropPlan, tabName: string, place: PlaceWord): DropVerdict {
   const n = plan.adds.length;
@@ -122,7 +122,7 @@ export function tabMove(tabs: readonly { id: string }[], dragged: string, target
 }
 
 /** Only on the shown tab: pings the first added sound, else the first one already there. */
-export function revealDrop(rt: Pick<BoardEditRuntime, "project" | "board">, tabId: string, added: readonly string[], already: readonly string[]): void {
+export function revealDrop(rt: Pick<BoardEdits, "project" | "board">, tabId: string, added: readonly string[], already: readonly string[]): void {
   const shown = shownTab(slice(rt));
   if (!shown || shown.id !== tabId) return;
   const first = added[0] ?? already[0];

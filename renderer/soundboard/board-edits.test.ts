@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { DocCell } from "../../shared/project-types";
-import { beginAddSession, dropSounds, insertSpacer, moveCell, pressSound, removeCell } from "./board-edits";
+import { beginAddSession, dropSounds, insertSpacer, moveCell, removeCell } from "./board-edits";
+import { pressSound } from "./board-press";
 import { addTab, commitTabName, deleteTab, moveTab, setActiveTab, setLocked } from "./board-tab-edits";
 import { pendingNewTabs } from "./board-ui";
 import { assetFixture, createBoardRig, userFixture, type BoardRig } from "./test-support/board-rig";

@@ -1,13 +1,9 @@
-// The soundboard's button edits and the press. Adding and removing buttons and spacers push one
+// The soundboard's button edits. Adding and removing buttons and spacers push one
 // undo entry each; inserting a spacer and moving a button push none. A guard that fails does
 // nothing and shows nothing: the panel explains beforehand with disabled items and drop verdicts.
 import type { DocCell } from "../../shared/project-types";
-import type { PressResult } from "../engine/soundboard/soundboard-types";
-import { FILE_NOT_FOUND_TEXT, REJECT_TEXT, REMOVED_FILE_TEXT } from "../texts/source-text";
 import { assetUser } from "../stores/project-doc";
 import { gainRole } from "../stores/role-changes";
-import { touchUsed } from "../stores/sound-field-edits";
-import type { SoundView } from "../stores/sound-view";
 import type { UndoPart } from "../stores/undo";
 import { BOARD_LABEL, BOARD_TEXT } from "../texts/board-text";
 import { CONFIRM_TEXT } from "../texts/confirm-text";
@@ -25,9 +21,10 @@ import {
   withTab,
   type CellPlacement,
 } from "./board-model";
-import { canArrange, showOnBoard, sliceOf, soundName, tabName, type BoardEditRuntime } from "./board-edit-runtime";
+import type { BoardEdits } from "./board-panel-runtime";
+import { canArrange, showOnBoard, sliceOf, soundName, tabName } from "./board-reads";
 
-export { canArrange, showOnBoard } from "./board-edit-runtime";
+export { canArrange, showOnBoard } from "./board-reads";
 
 export interface BoardDropResult {
   added: string[];
@@ -55,7 +52,7 @@ const withInserted = (cells: readonly DocCell[], at: number, cell: DocCell): Doc
 };
 
 /** Undo takes the placed buttons out (or gives the spacer back); redo puts them back where they fit. */
-function placementsPart(rt: BoardEditRuntime, tabId: string, placed: readonly CellPlacement[], filled: ReadonlyMap<string, DocCell>): UndoPart {
+function placementsPart(rt: BoardEdits, tabId: string, placed: readonly CellPlacement[], filled: ReadonlyMap<string, DocCell>): UndoPart {
   return {
     undo: () => {
       rt.project.change((doc) =>
@@ -93,7 +90,7 @@ function placementsPart(rt: BoardEditRuntime, tabId: string, placed: readonly Ce
 }
 
 /** One entry for the placed buttons and the roles they gave; undo takes the buttons out first. */
-function pushAdds(rt: BoardEditRuntime, tabId: string, placed: readonly CellPlacement[], gained: readonly Gain[], filled: ReadonlyMap<string, DocCell>): void {
+function pushAdds(rt: BoardEdits, tabId: string, placed: readonly CellPlacement[], gained: readonly Gain[], filled: ReadonlyMap<string, DocCell>): void {
   const tab = tabName(rt, tabId);
   const add = placementsPart(rt, tabId, placed, filled);
   const single = placed.length === 1;
@@ -116,7 +113,7 @@ function pushAdds(rt: BoardEditRuntime, tabId: string, placed: readonly CellPlac
   });
 }
 
-export function dropSounds(rt: BoardEditRuntime, tabId: string, ids: readonly string[], at?: number): BoardDropResult {
+export function dropSounds(rt: BoardEdits, tabId: string, ids: readonly string[], at?: number): BoardDropResult {
   if (!rt.project.canEdit()) return { added: [], already: [], gained: [] };
   const plan = planBoardDrop(rt.assets.getState(), sliceOf(rt), tabId, ids);
   const nothing = { added: [], already: plan.already, gained: [] };
@@ -162,7 +159,7 @@ export function dropSounds(rt: BoardEditRuntime, tabId: string, ids: readonly st
  * and earlier whenever another entry is pushed or an undo or redo runs, so entries keep the order
  * of the changes.
  */
-export function beginAddSession(rt: BoardEditRuntime, tabId: string): AddSession {
+export function beginAddSession(rt: BoardEdits, tabId: string): AddSession {
   let gathered: CellPlacement[] = [];
   let ended = false;
   const flush = () => {
@@ -206,7 +203,7 @@ export function beginAddSession(rt: BoardEditRuntime, tabId: string): AddSession
   };
 }
 
-export function removeCell(rt: BoardEditRuntime, tabId: string, index: number): void {
+export function removeCell(rt: BoardEdits, tabId: string, index: number): void {
   if (!canArrange(rt)) return;
   const tab = tabOf(sliceOf(rt), tabId);
   const cell = tab?.cells[index];
@@ -271,36 +268,13 @@ export function removeCell(rt: BoardEditRuntime, tabId: string, index: number): 
   });
 }
 
-export function insertSpacer(rt: BoardEditRuntime, tabId: string, index: number): void {
+export function insertSpacer(rt: BoardEdits, tabId: string, index: number): void {
   if (!canArrange(rt)) return;
   rt.project.change((doc) => withTab(doc, tabId, (tab) => withCells(tab, withInserted(tab.cells, index, SPACER))));
 }
 
 /** `to` is the final index; the length means the end. */
-export function moveCell(rt: BoardEditRuntime, tabId: string, from: number, to: number): void {
+export function moveCell(rt: BoardEdits, tabId: string, from: number, to: number): void {
   if (!canArrange(rt)) return;
   rt.project.change((doc) => withTab(doc, tabId, (tab) => withCells(tab, moveCellIn(tab.cells, from, to))));
-}
-
-/** Why a sound can't be pressed, as the refusal texts name it. */
-function refusal(view: SoundView): string {
-  if (view.missing) return FILE_NOT_FOUND_TEXT;
-  if (!view.listed) return REJECT_TEXT.stillScanning;
-  return view.cantPlay ?? view.errorText ?? REJECT_TEXT.cantPlay;
-}
-
-/**
- * Plays a sound as a one-shot; needs neither an editable project nor an unlocked layout. Its only
- * document change, the last-use stamp, waits for a zero-delay timer after the press, and an
- * audition never stamps.
- */
-export function pressSound(rt: BoardEditRuntime, assetId: string, options: { audition?: boolean } = {}): PressResult {
-  const view = rt.assets.getState().byId.get(assetId);
-  if (!view) return { kind: "failed", error: REMOVED_FILE_TEXT };
-  if (!view.audible) return { kind: "failed", error: refusal(view) };
-  const audition = options.audition === true;
-  const result = rt.engine.soundboard.press(assetId, view.baseVolume, { pitchRange: view.pitchRange, audition });
-  rt.board.voices.notePress(assetId, result);
-  if (!audition && (result.kind === "started" || result.kind === "pending")) rt.timers.setTimeout(() => touchUsed(rt, [assetId]), 0);
-  return result;
 }

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test } from "vitest";
 import type { LibraryAsset } from "../../shared/library-asset";
 import type { AssetUser, DocCell } from "../../shared/project-types";
@@ -31,7 +32,7 @@ const cells = (...ids: string[]): DocCell[] => ids.map((id) => (id === "_" ? SPA
 const idsOf = (list: readonly DocCell[]) => list.map((cell) => (cell.kind === "sound" ? cell.assetId : "_"));
 const tab = (id: string, ...ids: string[]): BoardTab => ({ id, name: id, cells: cells(...ids) });
 const slice = (activeTabId: string, ...tabs: BoardTab[]): BoardSlice => ({ tabs, activeTabId, locked: false });
-const docWith = (board: BoardSlice): ProjectDoc => ({ ...emptyDoc(), soundboard: board });
+const docWith = (board: BoardSlice): ProjectDoc => ({ ...emptyDoc(browserIds), soundboard: board });
 const boardOf = (doc: ProjectDoc) => Object.fromEntries(doc.soundboard.tabs.map((t) => [t.id, idsOf(t.cells)]));
 const view = (id: string, asset: Partial<LibraryAsset> = {}, user: Partial<AssetUser> = {}, cantPlay: string | null = null): SoundView =>
   soundViewOf({ asset: assetFixture(id, asset), user: userFixture(id, user), cantPlay, newSince: null, hint: null });

@@ -1,35 +1,46 @@
-// What the soundboard panel reads of the page's runtime, by the runtime's own member names, and the
-// context through which its components find it. The search over sounds is handed in.
-import type { DragPointer } from "../stage-view/drag-pointer";
+// What the soundboard panel reads of the page's runtime, by the runtime's own member names and
+// types, and the context through which its components find it. The application hands in its
+// runtime itself.
 import { createContext, useContext } from "react";
+import type { Timers } from "../../shared/timers";
+import type { NewId } from "../engine/ids";
+import type { AudioEngine } from "../engine/audio-engine";
 import type { UiStore } from "../frame/ui-store";
-import type { SoundboardEngine } from "../engine/soundboard/soundboard-engine";
-import type { BoardEditRuntime } from "./board-edit-runtime";
+import type { DragPointer } from "../stage-view/drag-pointer";
+import type { FrameLoop } from "../stage/frame-loop";
 import type { AssetsStore } from "../stores/assets-store";
 import type { MixStore } from "../stores/mix-store";
-import type { ProjectState } from "../stores/project-store";
+import type { ProjectState, ProjectStore } from "../stores/project-store";
 import { useProject } from "../stores/project-store";
-import type { SoundView } from "../stores/sound-view";
+import type { Undo } from "../stores/undo";
 import { LOADING_HINT, readOnlyHint } from "../texts/hints";
-import type { BusFillRuntime } from "../ui/bus-fill";
+import type { BoardMember } from "./board-runtime";
 
-export type NameRange = readonly [start: number, end: number];
-
-/** Hits in their order with the label's ranges to mark; null when the query holds no word. */
-export type BoardSoundSearch = (views: readonly SoundView[], query: string) => readonly { readonly item: SoundView; readonly nameMarks: readonly NameRange[] }[] | null;
-
-export interface BoardPanelRuntime extends BoardEditRuntime {
+export interface BoardPanelRuntime {
+  readonly project: ProjectStore;
   readonly assets: AssetsStore;
+  readonly undo: Undo;
+  readonly engine: Pick<AudioEngine, "soundboard" | "faders">;
+  readonly board: BoardMember;
   readonly ui: UiStore;
+  readonly timers: Timers;
+  /** Ids for what its edits make. */
+  readonly newId: NewId;
   readonly mix: MixStore;
-  readonly engine: { readonly soundboard: Pick<SoundboardEngine, "press"> } & BusFillRuntime["engine"];
-  readonly frameLoop: BusFillRuntime["frameLoop"];
-  readonly search: BoardSoundSearch;
+  readonly frameLoop: Pick<FrameLoop, "registerFill">;
   /** The browser's platform text: Ctrl-click is the context click on macOS. */
   readonly platform: string;
   /** The stage view's drag pointer: where a drag is, and when the latest began. */
   readonly dragPointer: DragPointer;
 }
+
+/** What the board's edits and its press read: the panel's view without what only draws. */
+export type BoardEdits = Pick<BoardPanelRuntime, "project" | "board" | "timers" | "newId"> & {
+  readonly assets: Pick<AssetsStore, "getState">;
+  readonly undo: Pick<Undo, "push" | "hold" | "touch">;
+  readonly engine: Pick<BoardPanelRuntime["engine"], "soundboard">;
+  readonly ui: Pick<UiStore, "getState" | "closeMenu">;
+};
 
 export const BoardPanelContext = createContext<BoardPanelRuntime | null>(null);
 

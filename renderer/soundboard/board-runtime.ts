@@ -10,6 +10,7 @@ import type { SoundboardEngine } from "../engine/soundboard/soundboard-engine";
 import type { AssetsState, AssetsStore } from "../stores/assets-store";
 import type { ProjectState, ProjectStore } from "../stores/project-store";
 import type { SoundView } from "../stores/sound-view";
+import { createSearch, type Search } from "../model/search/text-search";
 import { boardPinOrder, planPreload, sameList, type BoardSlice } from "./board-model";
 import { createBoardUi, forgetPendingTabs, type BoardUi } from "./board-ui";
 import { createBoardVoices, type BoardVoices, type VoicesEngine } from "./board-voices";
@@ -24,9 +25,12 @@ export const UNKNOWN_DURATION_SEC = 30;
 /** Estimated decoded bytes per sample frame: two channels of four-byte samples. */
 export const BYTES_PER_FRAME = 8;
 
-export interface BoardRuntime {
+/** The soundboard's member of the runtime: the buttons' voices and the panel's own state. */
+export interface BoardMember {
   voices: BoardVoices;
   ui: BoardUi;
+  /** The Add sounds window's search: label, tags and folder; roles are not searched. */
+  search: Search<SoundView>;
 }
 
 export interface BoardRuntimeDeps {
@@ -37,8 +41,9 @@ export interface BoardRuntimeDeps {
   now(): number;
 }
 
-export function createBoardRuntime({ engine, ui, timers, now }: BoardRuntimeDeps): BoardRuntime {
-  return { voices: createBoardVoices(engine, { timers, now }), ui: createBoardUi(ui) };
+export function createBoardRuntime({ engine, ui, timers, now }: BoardRuntimeDeps): BoardMember {
+  const search = createSearch<SoundView>((view) => ({ name: view.label, tags: view.tags, path: view.folder }));
+  return { voices: createBoardVoices(engine, { timers, now }), ui: createBoardUi(ui), search };
 }
 
 /** What the installer reads of the runtime. */
@@ -49,7 +54,7 @@ export interface SoundboardHost {
     readonly ctx: { readonly sampleRate: number };
     readonly soundboard: Pick<SoundboardEngine, "on" | "setPinned" | "preload" | "invalidate" | "clearCache" | "cacheStats">;
   };
-  board: BoardRuntime;
+  board: BoardMember;
   ui: Pick<UiStore, "getState" | "closeMenu">;
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   reportPlaybackFailure(assetId: string, text: string): void;

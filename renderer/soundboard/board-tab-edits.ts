@@ -6,7 +6,8 @@ import { BOARD_LABEL, BOARD_TEXT } from "../texts/board-text";
 import { CONFIRM_TEXT } from "../texts/confirm-text";
 import type { UndoPart } from "../stores/undo";
 import { clampIndex, cleanTabName, moveIn, nextTabName, sameList, tabOf, withActive, withBoard, withTab, withoutTab, type BoardSlice, type BoardTab } from "./board-model";
-import { canArrange, sliceOf, type BoardEditRuntime } from "./board-edit-runtime";
+import type { BoardEdits } from "./board-panel-runtime";
+import { canArrange, sliceOf } from "./board-reads";
 import { pendingNewTabs } from "./board-ui";
 
 const shows = (slice: BoardSlice, id: string) => id === ALL_TABS_ID || tabOf(slice, id) !== undefined;
@@ -20,7 +21,7 @@ const withTabAt = (slice: BoardSlice, tab: BoardTab, at: number): BoardSlice => 
 const withActiveIn = (slice: BoardSlice, id: string): BoardSlice => (slice.activeTabId === id ? slice : { ...slice, activeTabId: id });
 
 /** Sets the tab's name when it differs and the tab is there. */
-function renamePart(rt: BoardEditRuntime, id: string, before: string, after: string): UndoPart {
+function renamePart(rt: BoardEdits, id: string, before: string, after: string): UndoPart {
   const set = (name: string) => rt.project.change((doc) => withTab(doc, id, (tab) => (tab.name === name ? tab : { ...tab, name })));
   return { undo: () => set(before), redo: () => set(after) };
 }
@@ -46,7 +47,7 @@ function returningTab(id: string, tab: BoardTab, position: number) {
 }
 
 /** The entry of an added tab. */
-function pushAddTab(rt: BoardEditRuntime, id: string, activeBefore: string): void {
+function pushAddTab(rt: BoardEdits, id: string, activeBefore: string): void {
   const slice = sliceOf(rt);
   const tab = tabOf(slice, id);
   if (!tab) return;
@@ -66,11 +67,11 @@ function pushAddTab(rt: BoardEditRuntime, id: string, activeBefore: string): voi
 }
 
 /** The new tab's id, or "" when none was added. */
-export function addTab(rt: BoardEditRuntime): string {
+export function addTab(rt: BoardEdits): string {
   if (!rt.project.canEdit()) return "";
   commitPendingTabs(rt);
   const before = sliceOf(rt);
-  const id = crypto.randomUUID();
+  const id = rt.newId();
   const activeBefore = before.activeTabId;
   const tab: BoardTab = { id, name: nextTabName(before), cells: [] };
   rt.project.change((doc) => withBoard(doc, { ...doc.soundboard, tabs: [...doc.soundboard.tabs, tab], activeTabId: id }));
@@ -85,7 +86,7 @@ export function addTab(rt: BoardEditRuntime): string {
 }
 
 /** Enter, loss of focus, or Escape of a new tab (with its current name). */
-export function commitTabName(rt: BoardEditRuntime, id: string, name: string): void {
+export function commitTabName(rt: BoardEdits, id: string, name: string): void {
   if (rt.board.ui.getState().renaming?.tabId === id) rt.board.ui.endRename();
   const pending = pendingNewTabs(rt);
   const activeBefore = pending.get(id);
@@ -108,12 +109,12 @@ export function commitTabName(rt: BoardEditRuntime, id: string, name: string): v
 }
 
 /** Every tab still waiting for its name gets it now, in the order they were added. */
-export function commitPendingTabs(rt: BoardEditRuntime): void {
+export function commitPendingTabs(rt: BoardEdits): void {
   for (const id of [...pendingNewTabs(rt).keys()]) commitTabName(rt, id, tabOf(sliceOf(rt), id)?.name ?? "");
 }
 
 /** `to` is the final index. */
-export function moveTab(rt: BoardEditRuntime, id: string, to: number): void {
+export function moveTab(rt: BoardEdits, id: string, to: number): void {
   if (!canArrange(rt)) return;
   rt.project.change((doc) => {
     const slice = doc.soundboard;
@@ -122,7 +123,7 @@ export function moveTab(rt: BoardEditRuntime, id: string, to: number): void {
   });
 }
 
-export function deleteTab(rt: BoardEditRuntime, id: string): void {
+export function deleteTab(rt: BoardEdits, id: string): void {
   if (!canArrange(rt)) return;
   const slice = sliceOf(rt);
   const tab = tabOf(slice, id);
@@ -151,12 +152,12 @@ export function deleteTab(rt: BoardEditRuntime, id: string): void {
 }
 
 /** No entry: a switch alone is saved as an ambient change. */
-export function setActiveTab(rt: BoardEditRuntime, id: string): void {
+export function setActiveTab(rt: BoardEdits, id: string): void {
   if (rt.project.getState().status !== "ready" || !shows(sliceOf(rt), id)) return;
   rt.project.change((doc) => withActive(doc, id));
 }
 
-export function setLocked(rt: BoardEditRuntime, locked: boolean): void {
+export function setLocked(rt: BoardEdits, locked: boolean): void {
   if (rt.project.getState().status !== "ready") return;
   if (rt.ui.getState().menu?.kind === "board") rt.ui.closeMenu();
   if (locked) commitPendingTabs(rt);

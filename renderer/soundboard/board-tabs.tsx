@@ -105,7 +105,7 @@ function TabChip(props: {
       tabIndex={selected ? 0 : -1}
       title={movable ? TABS_TEXT.unlockedTitle : tab.name}
       onPointerDownCapture={() => {
-        pressedAt.current = performance.now();
+        pressedAt.current = rt.dragPointer.now();
       }}
       onClick={(e) => {
         if (e.detail <= 1) armed.current = movable;

@@ -3,7 +3,7 @@
 import { ALL_TABS_ID } from "../../shared/project-defaults";
 import type { BoardMenuTarget } from "../frame/ui-store";
 import { allAssetIds, tabOf, type BoardSlice } from "./board-model";
-import { soundName } from "./board-edit-runtime";
+import { soundName } from "./board-reads";
 import { insertSpacer, moveCell, removeCell } from "./board-edits";
 import { deleteTab, moveTab } from "./board-tab-edits";
 import { MENU_TEXT } from "../texts/board-panel-text";

@@ -1,5 +1,6 @@
 // The look picker's scene art tab: the search, the category chips and the grid of pictures, with the
 // own image and the cell that opens the file chooser for a new one.
+import { createArtSearch } from "./scape-searches";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { IconRef } from "../../shared/project-types";
 import { artLook, SCENE_ART, SCENE_CATEGORIES } from "../model/scene-art";
@@ -56,7 +57,8 @@ export function ArtPanel(props: ArtPanelProps) {
     () => (suggestFor.name === "" && suggestFor.tags.length === 0 ? [] : suggestArt(suggestFor.name, suggestFor.tags, SUGGESTED)),
     [suggestFor],
   );
-  const hits = useMemo(() => rt.looks.artSearch(query), [rt, query]);
+  const [artSearch] = useState(createArtSearch);
+  const hits = useMemo(() => artSearch(query), [artSearch, query]);
   const cells = useMemo(() => artCells({ art: SCENE_ART, suggested, hits, category, own: hits === null ? own : null }), [suggested, hits, category, own]);
   const selected = selectedCell(cells, value);
   const focusedIndex = lastFocused === null ? -1 : cells.findIndex((cell) => cellKey(cell) === lastFocused);
@@ -114,7 +116,7 @@ export function ArtPanel(props: ArtPanelProps) {
     if (input) input.value = "";
     if (chosen === undefined) return;
     const at = ticket();
-    const read = await readOwnImage(chosen, rt.looks.decodeImage);
+    const read = await readOwnImage(chosen, (blob) => createImageBitmap(blob));
     if (read.ok) onImage(read.image, at);
     else onError(read.error, at);
   };

@@ -135,7 +135,7 @@ function PlaylistLayerRow({ layer, leaveFor }: { layer: Layer; leaveFor(reveal: 
             className={`${controls.iconBtn} scape-layer-show`}
             title={T.showPlaylist}
             aria-label={T.showPlaylistNamed(playlist.name)}
-            onClick={() => leaveFor(() => rt.showPlaylist(playlist.id))}
+            onClick={() => leaveFor(() => rt.libraryView.showPlaylist(playlist.id))}
           >
             <Icon name="folder" size={15} />
           </button>
@@ -206,7 +206,7 @@ export function EditLayers({ record, onListen, leaveFor }: EditLayersProps) {
   const soundIds = [...(music && !isPlaylistRef(music.assetId) ? [music.assetId] : []), ...record.ambience.map((layer) => layer.assetId)];
   const views = useSelected(rt.assets, (s) => soundIds.map((id) => s.byId.get(id) ?? null), sameViews);
   const ambienceViews = music && !isPlaylistRef(music.assetId) ? views.slice(1) : views;
-  const onShow = (id: string) => leaveFor(() => rt.showAsset(id));
+  const onShow = (id: string) => leaveFor(() => rt.libraryView.showAsset(id));
 
   // Seen on the way down, before the Listen button acts, so the panel knows which preview is its own.
   const onClickCapture = (event: MouseEvent<HTMLElement>) => {
@@ -217,7 +217,7 @@ export function EditLayers({ record, onListen, leaveFor }: EditLayersProps) {
   };
 
   return (
-    <ListenRuntimeProvider value={rt.listen}>
+    <ListenRuntimeProvider value={rt}>
       <div className="scape-edit-layers" data-part="inspect-layers" onClickCapture={onClickCapture}>
         <p className="scape-edit-label">{T.music}</p>
         {music === null ? (

@@ -96,7 +96,7 @@ function EditHost() {
   const stopOwnPreview = useCallback(() => {
     const own = previewed.current;
     previewed.current = null;
-    const listen = rt.listen.engine.listen;
+    const listen = rt.engine.listen;
     if (own !== null && listen.current === own) listen.stop("user");
   }, [rt]);
   useEffect(() => stopOwnPreview, [shown?.id, open, stopOwnPreview]);
@@ -238,7 +238,7 @@ function EditHost() {
     if (!open) return;
     let pressedAt: number | null = null;
     const onDown = (event: PointerEvent) => {
-      pressedAt = pressCloses(pressAt(event, panel.current), isSecondaryPress(event, rt.platform)) ? performance.now() : null;
+      pressedAt = pressCloses(pressAt(event, panel.current), isSecondaryPress(event, rt.platform)) ? rt.dragPointer.now() : null;
     };
     const onUp = () => {
       if (pressedAt !== null && rt.dragPointer.lastStartedAt() < pressedAt) close("keep");

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test, vi } from "vitest";
 import { createUiStore } from "../frame/ui-store";
 import { emptyStage } from "../model/stage-model";
@@ -10,8 +11,8 @@ import { createSoundscapesUi } from "./soundscapes-ui";
 import { scape } from "./test-support/scape-stages";
 
 function installRig(kind: "file" | "memory" = "file") {
-  const project = createProjectStore(kind === "file" ? createFakeProjectApi().api : null);
-  const doc = { ...emptyDoc(), soundscapes: ["a", "b", "c"].map((id) => scape(id, { mode: "keep" }, [])) };
+  const project = createProjectStore(kind === "file" ? createFakeProjectApi().api : null, browserIds);
+  const doc = { ...emptyDoc(browserIds), soundscapes: ["a", "b", "c"].map((id) => scape(id, { mode: "keep" }, [])) };
   project.setState({ status: "ready", revision: 1, doc });
   const ui = createUiStore();
   const soundscapesUi = createSoundscapesUi(ui);

@@ -1,5 +1,6 @@
 // The dialog in which the user chooses a soundscape's look: scene art or an own image on one tab, an
 // icon with its colours on the other, and the crop of a newly chosen image in between.
+import { useKitFrames } from "../ui/kit-platform";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { IconRef } from "../../shared/project-types";
 import { DEFAULT_LOOK } from "../model/scene-look";
@@ -33,6 +34,7 @@ export interface LookPickerModalProps {
 const UNTOUCHED: Touched = Object.freeze({ fg: false, bg: false });
 
 export function LookPickerModal({ open, onClose, value, suggestFor, onChoose }: LookPickerModalProps) {
+  const frames = useKitFrames();
   const rt = useScapesRuntime();
   const [pending, setPending] = useState<IconRef>(value);
   const [tab, setTab] = useState<LookTab>(kindOf(value));
@@ -124,7 +126,7 @@ export function LookPickerModal({ open, onClose, value, suggestFor, onChoose }: 
 
   const selectTab = (next: LookTab, focus: boolean) => {
     setTab(next);
-    if (focus) requestAnimationFrame(() => tabRefs.current[next]?.focus());
+    if (focus) frames.request(() => tabRefs.current[next]?.focus());
   };
   const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
@@ -212,7 +214,7 @@ export function LookPickerModal({ open, onClose, value, suggestFor, onChoose }: 
             </p>
           ) : null}
           {crop !== null ? (
-            <CropView bitmap={crop} handle={handle} saveArt={rt.looks.saveArt} />
+            <CropView bitmap={crop} handle={handle} saveArt={(bytes) => rt.art.saveCustom(bytes)} />
           ) : tab === "art" ? (
             <ArtPanel
               value={pending}

@@ -1,6 +1,7 @@
 // The tile list's motion around a pin or a fold: a snapshot taken right before the change, played
 // after the next layout that changed the sections. A soundscape pinned while the Pinned section is
 // folded lingers in its place until the pointer and the focus have left.
+import { useKitFrames } from "../ui/kit-platform";
 import { useEffect, useLayoutEffect, useRef, useState, type Dispatch, type MouseEvent, type RefObject, type SetStateAction } from "react";
 import type { Soundscape } from "../../shared/project-types";
 import { createSectionMotion } from "../ui/section-motion";
@@ -10,7 +11,8 @@ import { createTileMotion, tileOf, type TileMotion, type TileSnapshot } from "./
 
 /** The list's motion, made once and ended with the panel. */
 export function useTileMotion(): TileMotion {
-  const [sections] = useState(() => createSectionMotion({ now: () => performance.now(), rowsHost: () => null }));
+  const frames = useKitFrames();
+  const [sections] = useState(() => createSectionMotion({ now: () => frames.now(), rowsHost: () => null }));
   const [motion] = useState(() => createTileMotion(sections));
   useEffect(() => () => sections.dispose(), [sections]);
   return motion;

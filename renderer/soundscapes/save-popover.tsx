@@ -1,5 +1,7 @@
 // The popover below the stage header's Save button: save the stage as a new soundscape, or over an
 // existing one with a preview of what Replace writes.
+import { createScapeSearch } from "./scape-searches";
+import { useKitFrames } from "../ui/kit-platform";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import type { IconRef, Soundscape } from "../../shared/project-types";
 import { deepEqual } from "../../shared/deep-equal";
@@ -111,6 +113,7 @@ export function SavePopover({ anchorRef }: { anchorRef: RefObject<HTMLElement | 
 }
 
 function SaveBody({ tab, targetId }: { tab: SaveTab; targetId: string | null }) {
+  const frames = useKitFrames();
   const rt = useScapesRuntime();
   const draft = useScapesUi(rt.soundscapesUi, (s) => s.draft);
   const saveFocus = useScapesUi(rt.soundscapesUi, (s) => s.saveFocus);
@@ -124,13 +127,13 @@ function SaveBody({ tab, targetId }: { tab: SaveTab; targetId: string | null }) 
   const firstFocus = useRef(saveFocus);
   useEffect(() => {
     if (saveFocus === firstFocus.current || tab !== "new") return;
-    const frame = requestAnimationFrame(() => nameRef.current?.focus());
-    return () => cancelAnimationFrame(frame);
+    const frame = frames.request(() => nameRef.current?.focus());
+    return () => frames.cancel(frame);
   }, [saveFocus, tab]);
 
   const select = (next: SaveTab, target: string | null = targetId, focus = false) => {
     rt.ui.openPopover(target === null ? { kind: "save", tab: next } : { kind: "save", tab: next, targetId: target });
-    if (focus) requestAnimationFrame(() => tabs.current[next]?.focus());
+    if (focus) frames.request(() => tabs.current[next]?.focus());
   };
   const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     const to: Record<string, SaveTab> = { ArrowLeft: tab === "new" ? "existing" : "new", ArrowRight: tab === "new" ? "existing" : "new", Home: "new", End: "existing" };
@@ -340,7 +343,8 @@ function ExistingTab({ targetId, onPick }: { targetId: string | null; onPick(id:
     const rest = scapes.filter((scape) => scape.id !== origin?.id).sort((a, b) => NAME_ORDER.compare(a.name, b.name));
     return origin ? [origin, ...rest] : rest;
   }, [scapes, origin]);
-  const hits = useMemo(() => rt.search(sorted, query, labels), [rt, sorted, query, labels]);
+  const [search] = useState(createScapeSearch);
+  const hits = useMemo(() => search(sorted, query, labels), [search, sorted, query, labels]);
   const listed = hits === null ? sorted.map((item) => ({ item, nameMarks: [] as readonly (readonly [number, number])[] })) : hits;
 
   const read = useStageRead(target, "existing");

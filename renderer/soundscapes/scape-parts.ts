@@ -1,31 +1,16 @@
 // The undo parts of the soundscape edits, and what they share of the runtime. Each part runs later,
 // in whatever state the stage and the project have reached by then, so each side checks first.
 import type { Layer, Soundscape } from "../../shared/project-types";
-import type { Timers } from "../../shared/timers";
-import type { UiStore } from "../frame/ui-store";
-import type { Toasts } from "../stores/toasts";
-import type { StageController } from "../stage/stage-controller";
-import type { ProjectStore } from "../stores/project-store";
-import type { Undo } from "../stores/undo";
-import type { SoundscapesUi } from "./soundscapes-ui";
 import type { StageIntent } from "../model/stage-intents";
 import { MUSIC_SLOT, type StageState } from "../model/stage-model";
 import { intendedCard } from "../model/stage-predicates";
 import type { UndoPart } from "../stores/undo";
 import { copyLayer } from "./save-rules";
+import type { ScapesPanelRuntime } from "./scapes-panel-runtime";
 import { type ScapeFields, scapeOf, withFields } from "./soundscape-record";
 
-/** What the soundscape edits use of the runtime. */
 /** What the soundscape edits need of the runtime. */
-export interface ScapeRuntime {
-  readonly project: ProjectStore;
-  readonly stage: StageController;
-  readonly undo: Undo;
-  readonly toasts: Toasts;
-  readonly ui: UiStore;
-  readonly soundscapesUi: SoundscapesUi;
-  readonly timers: Timers;
-}
+export type ScapeRuntime = Pick<ScapesPanelRuntime, "project" | "stage" | "undo" | "toasts" | "ui" | "soundscapesUi" | "timers" | "newId">;
 
 export function nowIso(rt: Pick<ScapeRuntime, "timers">): string {
   return new Date(rt.timers.now()).toISOString();

@@ -1,6 +1,7 @@
 // The soundscapes panel body's own state: what it reads of the project and the panel's store, the
 // listing (the "played" order held while the pointer or the focus is inside), the sections and the
 // lingering pins, the focus, the motion and the reveals, and the actions its parts call.
+import { createScapeSearch } from "./scape-searches";
 import { useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from "react";
 import type { Soundscape } from "../../shared/project-types";
 import { selectPendingScapeId } from "../stage/stage-store";
@@ -59,20 +60,21 @@ function useInside(body: RefObject<HTMLDivElement | null>) {
 }
 
 /** The collections, and the soundscapes shown with the search's marks. */
-function useListing(rt: ScapesPanelRuntime, { scapes, labels, filterTag, query, sort }: PanelData, inside: boolean, epoch: number) {
+function useListing({ scapes, labels, filterTag, query, sort }: PanelData, inside: boolean, epoch: number) {
   // The order shown while the "played" order is held, and the search's last marks.
   const held = useRef<HeldOrder | null>(null);
   const lastMarks = useRef<ReadonlyMap<string, readonly NameMark[]>>(NO_MARKS);
+  const [search] = useState(createScapeSearch);
   const ranked = useMemo(() => collectionTags(scapes), [scapes]);
   const sorted = useMemo(() => sortSoundscapes(scapes, sort), [scapes, sort]);
   const idsKey = useMemo(() => scapes.map((s) => s.id).sort().join("\n"), [scapes]);
   const listing = useMemo(() => {
     const key = [epoch, sort, query, filterTag ?? "", idsKey].join("\u0000");
     held.current = orderToShow(held.current, key, sort === "played" && inside, sorted);
-    const listed = shownListing(scapes, held.current.order, filterTag, rt.search(scapes, query, labels), lastMarks.current);
+    const listed = shownListing(scapes, held.current.order, filterTag, search(scapes, query, labels), lastMarks.current);
     lastMarks.current = listed.marks;
     return listed;
-  }, [epoch, sort, query, filterTag, idsKey, inside, sorted, scapes, labels, rt]);
+  }, [epoch, sort, query, filterTag, idsKey, inside, sorted, scapes, labels, search]);
   return { ranked, listing };
 }
 
@@ -97,7 +99,7 @@ export function useScapesPanelModel() {
   const { scapes, labels, filterTag, canEdit, view, sort, folded } = data;
   const { inside, epoch, handlers } = useInside(body);
   const motion = useTileMotion();
-  const { ranked, listing } = useListing(rt, data, inside, epoch);
+  const { ranked, listing } = useListing(data, inside, epoch);
   const { parts, visibleRef, setLinger } = useSections(listing.shown, inside, folded);
   const focus = useTileFocus(rt, parts, visibleRef, searchInput);
   const pins = usePinMotion({ rt, motion, list, parts, folded, canEdit, setLinger });

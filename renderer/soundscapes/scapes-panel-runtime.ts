@@ -1,38 +1,38 @@
-// What the soundscapes panel reads of the page's runtime, by the runtime's own member names, and the
-// context through which its components find it. The search over soundscapes is handed in.
+// What the soundscapes panel reads of the page's runtime, by the runtime's own member names and
+// types, and the context through which its components find it. The application hands in its
+// runtime itself.
 import { createContext, useContext } from "react";
-import type { Soundscape } from "../../shared/project-types";
-import type { SceneArt } from "../model/scene-art";
-import type { AssetsStore } from "../stores/assets-store";
-import type { ListenRuntime } from "../ui/listen-button";
-import type { DecodeImage, SaveArt } from "./own-image";
+import type { ArtApi } from "../../shared/bridge-api";
+import type { Timers } from "../../shared/timers";
+import type { NewId } from "../engine/ids";
+import type { AudioEngine } from "../engine/audio-engine";
+import type { UiStore } from "../frame/ui-store";
 import type { DragPointer } from "../stage-view/drag-pointer";
-import type { NameMark } from "./panel-rules";
-import type { ScapeRuntime } from "./scape-parts";
+import type { StageController } from "../stage/stage-controller";
+import type { AssetsStore } from "../stores/assets-store";
+import type { ProjectStore } from "../stores/project-store";
+import type { Toasts } from "../stores/toasts";
+import type { Undo } from "../stores/undo";
+import type { SoundscapesUi } from "./soundscapes-ui";
 
-/** Hits with the name's ranges to mark; null when the query holds no word. */
-export type ScapeSearch = (scapes: readonly Soundscape[], query: string, labels: Readonly<Record<string, string>>) => readonly { readonly item: Soundscape; readonly nameMarks: readonly NameMark[] }[] | null;
-
-/** The scene art search's hits; null when the query holds no word. */
-export type ArtSearch = (query: string) => readonly { readonly item: SceneArt; readonly nameMarks: readonly NameMark[] }[] | null;
-
-/** What the look picker, its own image and the edit panel need beyond the soundscape edits. */
-export interface ScapeLooks {
-  readonly artSearch: ArtSearch;
-  readonly saveArt: SaveArt;
-  readonly decodeImage: DecodeImage;
-  /** Tag keys for the typed text: those that start with it, then those that hold it, most used first. */
-  readonly suggestTags: (counts: ReadonlyMap<string, number>, text: string) => string[];
-}
-
-export interface ScapesPanelRuntime extends ScapeRuntime {
-  readonly looks: ScapeLooks;
+export interface ScapesPanelRuntime {
+  readonly project: ProjectStore;
+  readonly stage: StageController;
+  readonly undo: Undo;
+  readonly toasts: Toasts;
+  readonly ui: UiStore;
+  readonly soundscapesUi: SoundscapesUi;
+  readonly timers: Timers;
+  /** Ids for what its edits make. */
+  readonly newId: NewId;
   readonly assets: AssetsStore;
-  readonly listen: ListenRuntime;
+  /** The headphones' channel of the layers' rows. */
+  readonly engine: Pick<AudioEngine, "listen">;
+  reportPlaybackFailure(assetId: string, text: string): void;
   /** The library side's reveals, which open its drawer when it is a rail. */
-  readonly showAsset: (id: string) => void;
-  readonly showPlaylist: (id: string) => void;
-  readonly search: ScapeSearch;
+  readonly libraryView: { showAsset(id: string): void; showPlaylist(id: string): void };
+  /** Where a picture of the game master's own is kept. */
+  readonly art: Pick<ArtApi, "saveCustom">;
   /** The stage view's drag pointer: where a drag is, and when the latest began. */
   readonly dragPointer: DragPointer;
   /** The browser's platform text: Ctrl-click is the context click on macOS. */

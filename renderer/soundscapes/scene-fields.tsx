@@ -1,5 +1,6 @@
 // The small pieces with which the save form and the edit panel show and change a soundscape's look
 // and tags: the look button, the tag field and the tag display labels.
+import { suggestTags } from "../model/tag-suggestions";
 import { useCallback, useMemo } from "react";
 import type { IconRef } from "../../shared/project-types";
 import { cleanTagLabel, normalizeTag } from "../../shared/tags";
@@ -52,7 +53,7 @@ export function SceneTagInput({ value, onChange, disabled, placeholder, appUndo 
       label={T.tags}
       value={value}
       onChange={onChange}
-      suggest={(text) => rt.looks.suggestTags(counts, text)}
+      suggest={(text) => suggestTags(counts, text)}
       display={display}
       placeholder={disabled ? undefined : (placeholder ?? T.addTag)}
       disabled={disabled}

@@ -125,7 +125,7 @@ export function duplicateSoundscape(rt: ScapeRuntime, id: string): string {
   const record = editable(rt, id);
   if (!record) return "";
   const names = rt.project.getState().doc.soundscapes.map((scape) => scape.name);
-  const copy = copySoundscape(record, { id: crypto.randomUUID(), name: copyName(record.name, names), at: nowIso(rt) });
+  const copy = copySoundscape(record, { id: rt.newId(), name: copyName(record.name, names), at: nowIso(rt) });
   const insert = () =>
     rt.project.change((doc) => {
       if (scapeOf(doc, copy.id)) return doc;

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test } from "vitest";
 import type { Soundscape } from "../../shared/project-types";
 import { emptyDoc } from "../stores/project-doc";
@@ -82,7 +83,7 @@ describe("order and collections", () => {
   });
 
   test("the filter tag is in force only while a soundscape carries it", () => {
-    const doc = { ...emptyDoc(), soundscapes: list };
+    const doc = { ...emptyDoc(browserIds), soundscapes: list };
     expect(effectiveFilterTag({ ...doc, settings: { ...doc.settings, soundscapeFilterTag: "sea" } })).toBe("sea");
     expect(effectiveFilterTag({ ...doc, settings: { ...doc.settings, soundscapeFilterTag: "forest" } })).toBeNull();
   });
@@ -91,7 +92,7 @@ describe("order and collections", () => {
 test("withFields gives the same document for stored values and replaces only that record otherwise", () => {
   const a = scape("a", { mode: "keep" }, [layer("A")]);
   const b = scape("b", { mode: "keep" }, []);
-  const doc = { ...emptyDoc(), soundscapes: [a, b] };
+  const doc = { ...emptyDoc(browserIds), soundscapes: [a, b] };
   expect(withFields(doc, "a", { music: { mode: "keep" }, ambience: [layer("A")], pinned: undefined })).toBe(doc);
   expect(withFields(doc, "nobody", { name: "x" })).toBe(doc);
   const next = withFields(doc, "a", { pinned: true });

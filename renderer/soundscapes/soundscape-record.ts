@@ -1,5 +1,6 @@
 // The soundscape record's own rules: cleaning what the user typed, naming copies, ordering and
 // grouping, and replacing one record's fields. Records are never changed in place.
+import { withFieldsSet } from "../model/record-fields";
 import { SOUNDSCAPE_NAME_MAX } from "../../shared/name-limits";
 import { compareCodeUnits } from "../../shared/code-units";
 import { deepEqual } from "../../shared/deep-equal";
@@ -74,6 +75,7 @@ const NOT_COPIED: ReadonlySet<string> = new Set(["id", "name", "createdAt", "upd
 
 /** A deep copy under a new id and name, with the copy's own dates and no play time. */
 export function copySoundscape(record: Soundscape, { id, name, at }: { id: string; name: string; at: string }): Soundscape {
+  // Built key by key, so the keys a newer version wrote are copied too; the record's type can't say so.
   const copy: Record<string, unknown> = { id, name };
   for (const [key, value] of Object.entries(record)) if (!NOT_COPIED.has(key)) copy[key] = structuredClone(value);
   copy.createdAt = at;
@@ -129,20 +131,12 @@ export type ScapeFields = { [K in keyof Soundscape]?: Soundscape[K] | undefined 
 export function withFields(doc: ProjectDoc, id: string, fields: ScapeFields): ProjectDoc {
   const at = doc.soundscapes.findIndex((scape) => scape.id === id);
   if (at < 0) return doc;
-  const next: Record<string, unknown> = { ...doc.soundscapes[at] };
-  let changed = false;
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined) {
-      if (!Object.hasOwn(next, key)) continue;
-      delete next[key];
-      changed = true;
-    } else if (!Object.hasOwn(next, key) || !deepEqual(next[key], value)) {
-      next[key] = value;
-      changed = true;
-    }
-  }
-  if (!changed) return doc;
-  const record = next as unknown as Soundscape;
+  const current = doc.soundscapes[at];
+  const moved = (Object.keys(fields) as (keyof Soundscape)[]).filter((key) =>
+    fields[key] === undefined ? Object.hasOwn(current, key) : !Object.hasOwn(current, key) || !deepEqual(current[key], fields[key]),
+  );
+  if (moved.length === 0) return doc;
+  const record = withFieldsSet(current, Object.fromEntries(moved.map((key) => [key, fields[key]])) as ScapeFields);
   return { ...doc, soundscapes: doc.soundscapes.map((scape, i) => (i === at ? record : scape)) };
 }
 

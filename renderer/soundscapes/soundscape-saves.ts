@@ -83,7 +83,7 @@ export function saveNew(rt: ScapeRuntime, draft: NewScapeDraft): string {
   const acoustics = acousticsForSave(stage, origin, { mode: "save", include: draft.acoustics });
   const at = nowIso(rt);
   const record: Soundscape = {
-    id: crypto.randomUUID(),
+    id: rt.newId(),
     name,
     icon: cleanIcon(draft.icon),
     tags: cleanTags(draft.tags),

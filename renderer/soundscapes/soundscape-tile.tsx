@@ -145,7 +145,7 @@ function TileView({ scape, view, loading, tabbable, marks, tagText, ping, canEdi
       role="none"
       tabIndex={-1}
       onPointerDownCapture={(e) => {
-        pressedAt.current = performance.now();
+        pressedAt.current = rt.dragPointer.now();
         const onPen = (e.target as Element).closest("[data-scape-pen]") !== null;
         if (e.button === 0 && !onPen && !(isMac(rt.platform) && e.ctrlKey)) rt.soundscapesUi.closeInspect();
       }}

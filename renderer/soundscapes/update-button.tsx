@@ -1,5 +1,6 @@
 // The stage header's Update button: shown while the stage differs from the soundscape it came from,
 // it writes the stage over that soundscape, as the update shortcut does.
+import { useKitFrames } from "../ui/kit-platform";
 import { useStage } from "../stage/stage-store";
 import { useProject } from "../stores/project-store";
 import { UPDATE_BUTTON_TEXT as T } from "../texts/save-popover-text";
@@ -13,6 +14,7 @@ import { updateOrigin } from "./soundscape-saves";
 import { scapeOf } from "./soundscape-record";
 
 export function UpdateButton() {
+  const frames = useKitFrames();
   const rt = useScapesRuntime();
   const { can, hint } = useScapeEditState();
   const file = useProject(rt.project, (s) => s.kind === "file");
@@ -34,7 +36,7 @@ export function UpdateButton() {
         updateOrigin(rt);
         if (!fromKeys) return;
         // Once nothing differs the button goes, and focus with it: Save is the next thing to reach.
-        requestAnimationFrame(() => {
+        frames.request(() => {
           const { activeElement } = document;
           if (activeElement === null || activeElement === document.body) head?.querySelector<HTMLElement>('[data-part="save-button"]')?.focus();
         });

@@ -1,5 +1,7 @@
 // The one drag-and-drop root: it keeps the running drag in the interface store, asks every target
 // for its verdict, routes a drop to the stage controller or the target's spec, and speaks the drag.
+import type { FrameHandle } from "../stage/frame-scheduler";
+import { useKitFrames } from "../ui/kit-platform";
 import { DisposableStore } from "../../shared/disposable";
 import { CollisionPriority } from "@dnd-kit/abstract";
 import { PointerActivationConstraints, PointerSensor, type DragEndEvent, type DragOverEvent, type DragStartEvent } from "@dnd-kit/dom";
@@ -65,6 +67,7 @@ export function routeDrop(rt: StageViewRuntime, registry: DropRegistry, drag: St
 }
 
 export function DndRoot({ children }: { children?: ReactNode }) {
+  const frames = useKitFrames();
   const rt = useStageRuntime();
   const rtRef = useRef(rt);
   rtRef.current = rt;
@@ -76,11 +79,11 @@ export function DndRoot({ children }: { children?: ReactNode }) {
   );
 
   useEffect(() => {
-    let frame = 0;
+    let frame: FrameHandle | null = null;
     const recompute = () => {
-      if (dragOf(rt) === null || frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
+      if (dragOf(rt) === null || frame !== null) return;
+      frame = frames.request(() => {
+        frame = null;
         const drag = dragOf(rt);
         if (drag !== null) rt.ui.set({ drag: freshDrag(rt, registry, drag) });
       });
@@ -90,7 +93,7 @@ export function DndRoot({ children }: { children?: ReactNode }) {
     subscriptions.add(rt.assets.subscribe(recompute));
     subscriptions.add(rt.project.subscribe(recompute));
     return () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
+      if (frame !== null) frames.cancel(frame);
       subscriptions.dispose();
       endDrag(rt);
     };

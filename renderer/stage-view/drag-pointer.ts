@@ -14,7 +14,8 @@ export class DragPointer {
   private endCanceled = false;
   private readonly moves = new Emitter<PointerPlace>("[drag] a pointer listener threw:");
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
+  /** `now`: the page's monotonic clock, on which presses are stamped too. */
+  constructor(readonly now: () => number) {}
 
   current(): PointerPlace | null {
     return this.place;

@@ -1,5 +1,6 @@
 // One circle of the live stage: what its slot displays, and the level gestures and drags on it.
 // Every action is a stage intent; the liquid, halo, bars and live level belong to the frame loop.
+import * as lines from "../stage/card-display-lines";
 import { useCallback, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
 import { displayedCard, isIncoming } from "../model/stage-predicates";
 import { anchorOf } from "../ui/anchor";
@@ -19,7 +20,7 @@ import { useStageCardView } from "./use-stage-card-view";
 import "./stage-card.css";
 
 export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
-  const { stage, ui: uiStore, cardLines: lines, dragPointer } = useStageRuntime();
+  const { stage, ui: uiStore, dragPointer } = useStageRuntime();
   const view = useStageCardView(slot);
   const { card, broken, hasChip } = view;
 
@@ -174,7 +175,7 @@ export function StageCard({ slot, idBase }: { slot: number; idBase: string }) {
           aria-valuetext={aria.role === "slider" ? aria.valueText : undefined}
           onKeyDown={onKeyDown}
           onPointerDown={() => {
-            pressedAt.current = performance.now();
+            pressedAt.current = dragPointer.now();
           }}
           onClick={onDiscClick}
         >

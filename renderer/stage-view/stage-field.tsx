@@ -1,4 +1,6 @@
 // The stage's field: the background drop target that fits the six circles to its size.
+import type { FrameHandle } from "../stage/frame-scheduler";
+import { useKitFrames } from "../ui/kit-platform";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { STAGE_VIEW_TEXT as T } from "../texts/stage-view-text";
 import { AcousticsControl } from "./acoustics-control/acoustics-control";
@@ -15,6 +17,7 @@ import { watchSwaps } from "./swap-glide";
 const SLOTS = [0, 1, 2, 3, 4, 5];
 
 export function StageField({ idBase }: { idBase: string }) {
+  const frames = useKitFrames();
   const rt = useStageRuntime();
   const menus = useStageMenus();
   const stageFits = useStageFits();
@@ -30,9 +33,9 @@ export function StageField({ idBase }: { idBase: string }) {
     // The first fit's writes wait for the end of the commit: written here, they restyled the page at
     // the next read of a box in the same commit (the column layout's, which comes after).
     fitter.fit(false, (apply) => queueMicrotask(apply));
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
+    let frame: FrameHandle | null = frames.request(() => {
+      frame = frames.request(() => {
+        frame = null;
         fitter.arm();
       });
     });
@@ -40,7 +43,7 @@ export function StageField({ idBase }: { idBase: string }) {
     observer.observe(field);
     const unregister = stageFits?.register(() => fitter.fit(true));
     return () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
+      if (frame !== null) frames.cancel(frame);
       observer.disconnect();
       unregister?.();
     };
@@ -48,7 +51,7 @@ export function StageField({ idBase }: { idBase: string }) {
 
   useEffect(() => {
     const arc = arcRef.current;
-    return arc ? watchSwaps(rt.stage.store, arc) : undefined;
+    return arc ? watchSwaps(rt.stage.store, arc, frames) : undefined;
   }, [rt]);
 
   const refused = view.active && view.hovered && view.verdict === "rejected" && view.label !== null;

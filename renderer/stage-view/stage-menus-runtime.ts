@@ -1,5 +1,6 @@
-// What the stage's menus, the quick picker and the Acoustics corner need of the page's runtime. The
-// playlist operations and the library search belong to the library panel; the runtime hands them in.
+// What the stage's menus, the quick picker and the Acoustics corner need of the page's runtime, by
+// the runtime's own member names. The playlist operations and the library's sound search belong to
+// the library panel; the runtime carries them for the stage.
 import type { UiStore } from "../frame/ui-store";
 import type { AcousticsState } from "../engine/acoustics/acoustics-types";
 import type { AcousticsId } from "../model/places";
@@ -50,7 +51,7 @@ export interface StageMenusRuntime {
   readonly project: ObservableStore<ProjectState>;
   readonly undo: Pick<Undo, "store" | "undo" | "redo">;
   readonly libraryView: { showAsset(id: string): void; showPlaylist(playlistId: string, trackId?: string): void };
-  readonly sources: Pick<StageSources, "facts">;
+  sourceFacts: StageSources["facts"];
   readonly engine: {
     readonly timings: { readonly crossfadeSec: number };
     readonly acoustics: StageAcoustics | null;
@@ -58,6 +59,6 @@ export interface StageMenusRuntime {
   };
   /** The platform text, such as "darwin" or "win32", for shortcut labels. */
   readonly platform: string;
-  readonly playlists: PlaylistOperations;
-  readonly search: SoundSearch;
+  readonly playlistOperations: PlaylistOperations;
+  readonly soundSearch: SoundSearch;
 }

@@ -1,5 +1,6 @@
 // What the stage view reads of the page's runtime, by the runtime's own member names, and the
-// context through which the stage view and the drag-and-drop root find it.
+// context through which the stage view and the drag-and-drop root find it. The application hands
+// in its runtime itself.
 import { createContext, useContext } from "react";
 import type { UiStore } from "../frame/ui-store";
 import type { StageController } from "../stage/stage-controller";
@@ -10,7 +11,6 @@ import type { ObservableStore } from "../stores/observable-store";
 import type { ProjectState } from "../stores/project-store";
 import type { SourceFacts } from "../stores/source-facts";
 import type { Timers } from "../../shared/timers";
-import type * as CardLineRules from "../stage/card-display-lines";
 import type { CardUiState, StateLine } from "../stage/card-display-lines";
 import type { CardDom } from "../stage/card-liquid";
 import type { FrameLoop } from "../stage/frame-loop";
@@ -19,12 +19,6 @@ import type { DragPointer } from "./drag-pointer";
 
 /** The frame loop's registrations the stage view uses. */
 export type StageFrameLoop = Pick<FrameLoop, "registerCard" | "setBarColour" | "setLiquidBox" | "setHandleOverride" | "registerFill" | "registerChipRing">;
-
-/** The stage's card view model: state words, status lines and the handle's height. */
-export type CardLines = Pick<
-  typeof CardLineRules,
-  "cardUiState" | "cardBroken" | "handleTarget" | "stateLine" | "playlistStateLine" | "stateText"
->;
 
 export type { CardDom, CardUiState, StateLine };
 
@@ -38,9 +32,8 @@ export interface StageViewRuntime {
   readonly mix: MixStore;
   readonly frameLoop: StageFrameLoop | null;
   readonly engine: { readonly timings: { readonly crossfadeSec: number }; readonly faders: BusFillRuntime["engine"]["faders"] };
-  readonly cardLines: CardLines;
-  /** Stage sources: a playlist reference's facts. */
-  readonly sources: { facts(ref: string): SourceFacts | null };
+  /** A stage source's facts: a playlist reference's, or a sound's. */
+  sourceFacts(ref: string): SourceFacts | null;
   readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Loads a soundscape onto the stage as its panel's tiles do. */
   playSoundscape(id: string): void;

@@ -1,4 +1,5 @@
 // Two ambience circles that trade places glide from each other's place to their own.
+import type { FrameHandle, FrameScheduler } from "../stage/frame-scheduler";
 import { AMBIENCE_SLOTS } from "../model/stage-model";
 import { displayedCard } from "../model/stage-predicates";
 import type { StageStore } from "../stage/stage-store";
@@ -24,10 +25,10 @@ export function glide(arc: HTMLElement, a: number, b: number): void {
   travel(cardB, -dx, -dy);
 }
 
-export function watchSwaps(store: StageStore, arc: HTMLElement): () => void {
+export function watchSwaps(store: StageStore, arc: HTMLElement, frames: FrameScheduler): () => void {
   let before = store.getState();
   let queued: [number, number][] = [];
-  let frame = 0;
+  let frame: FrameHandle | null = null;
   const stop = store.subscribe((state) => {
     const key = (s: typeof state, slot: number) => displayedCard(s, slot)?.key ?? null;
     for (const a of AMBIENCE_SLOTS) {
@@ -39,9 +40,9 @@ export function watchSwaps(store: StageStore, arc: HTMLElement): () => void {
       }
     }
     before = state;
-    if (queued.length > 0 && frame === 0) {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
+    if (queued.length > 0 && frame === null) {
+      frame = frames.request(() => {
+        frame = null;
         const pairs = queued;
         queued = [];
         for (const [a, b] of pairs) glide(arc, a, b);
@@ -50,6 +51,6 @@ export function watchSwaps(store: StageStore, arc: HTMLElement): () => void {
   });
   return () => {
     stop();
-    if (frame !== 0) cancelAnimationFrame(frame);
+    if (frame !== null) frames.cancel(frame);
   };
 }

@@ -1,4 +1,5 @@
 // What one circle of the live stage shows, read from the stores: the view model `StageCard` renders.
+import * as lines from "../stage/card-display-lines";
 import { useUi } from "../frame/ui-store";
 import { laneOf } from "../model/stage-model";
 import { chipFor, displayedCard, isIncoming } from "../model/stage-predicates";
@@ -20,7 +21,7 @@ export type StageCardView = ReturnType<typeof useStageCardView>;
 
 export function useStageCardView(slot: number) {
   const rt = useStageRuntime();
-  const { stage, ui: uiStore, cardLines: lines } = rt;
+  const { stage, ui: uiStore } = rt;
   const card = useStage(stage.store, (s) => displayedCard(s, slot));
   const incoming = useStage(stage.store, (s) => card !== null && isIncoming(s, card.key));
   const hasChip = useStage(stage.store, (s) => chipFor(s, slot).leadKey != null);
@@ -28,7 +29,7 @@ export function useStageCardView(slot: number) {
   const assetId = card?.assetId ?? null;
   const playlist = assetId !== null && isPlaylistRef(assetId);
   const fileFacts = useAssets(rt.assets, (s) => (assetId === null || playlist ? null : assetFacts(s, assetId)), sameFacts);
-  const facts = playlist ? rt.sources.facts(assetId) : fileFacts;
+  const facts = playlist ? rt.sourceFacts(assetId) : fileFacts;
   const asset = useAssets(rt.assets, (s) => (assetId === null || playlist ? null : (s.byId.get(assetId) ?? s.retired.get(assetId) ?? null)));
   const track = useAssets(rt.assets, (s) => (playlist && card?.song ? (labelOf(s, card.song.assetId) ?? REMOVED_FILE_TEXT) : null));
   const removed = useSelected(rt.library, (s) => assetId !== null && s.removed.has(assetId));

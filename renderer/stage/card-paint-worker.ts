@@ -66,7 +66,7 @@ interface PaintScope {
 }
 
 // A page or test that imports this module installs nothing.
-const scope = globalThis as unknown as PaintScope & { document?: unknown };
+const scope = globalThis as PaintScope & { document?: unknown };
 if (scope.document === undefined && typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== "undefined") {
   const holder = createPaintHolder();
   scope.addEventListener("message", (event) => holder.handle(event.data));

@@ -400,7 +400,7 @@ export class Draft {
     const incoming = sameItems(this.incoming, orig.incoming) ? orig.incoming : this.incoming;
     const ghosts = sameItems(this.ghosts, orig.ghosts) ? orig.ghosts : this.ghosts;
     const next = { slots, incoming, ghosts } as StageState;
-    for (const name of FIELDS) (next as unknown as Record<string, unknown>)[name] = this[name];
+    for (const name of FIELDS) (next as Record<keyof StageState, unknown>)[name] = this[name];
     const same = (Object.keys(next) as (keyof StageState)[]).every((name) => next[name] === orig[name]);
     return { state: same ? orig : next, commands: this.commands, notices: this.notices };
   }

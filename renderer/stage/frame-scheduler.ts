@@ -1,4 +1,5 @@
 // Animation frames as the frame loop asks for them; the page's own, or a test's hand-run ones.
+import { pageNow } from "../engine/page-clock";
 
 export type FrameHandle = unknown;
 
@@ -15,7 +16,7 @@ export interface FrameScheduler {
 export const browserFrames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle as number),
-  now: () => performance.now(),
+  now: pageNow,
   pixelRatio: () => (globalThis.devicePixelRatio > 0 ? globalThis.devicePixelRatio : 1),
 };
 

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, onTestFinished, test, vi } from "vitest";
 import { idleScan } from "../../shared/library-types";
 import type { LibraryAsset } from "../../shared/library-asset";
@@ -37,7 +38,7 @@ async function rig(options: { devices?: typeof DEFAULT_A } = {}) {
   await flush();
   const toasts = createToasts(r.clock);
   const fake = createFakeStageController();
-  const project = createObservableStore<ProjectState>(initialState("file"));
+  const project = createObservableStore<ProjectState>(initialState("file", browserIds));
   const library = createObservableStore<LibraryState>(libraryState());
   const system = createFakeSystemApi();
   const live = { stopFor: vi.fn() };
@@ -293,7 +294,7 @@ describe("the launch restore", () => {
   async function launch(options: { stage?: StageSnapshot | null; statuses?: Record<string, LibraryAsset["status"]>; scanning?: boolean; starter?: boolean } = {}) {
     const r = await rig();
     const statuses = options.statuses ?? { m1: "ready", a1: "ready" };
-    const doc = { ...emptyDoc(), stage: options.stage === undefined ? twoCards : options.stage };
+    const doc = { ...emptyDoc(browserIds), stage: options.stage === undefined ? twoCards : options.stage };
     r.library.setState({
       phase: "open",
       info: { state: "open", path: LIBRARY, ...(options.starter ? { starter: { state: "ready", path: LIBRARY } } : {}) } as LibraryState["info"],

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test } from "vitest";
 import { Emitter } from "../../shared/emitter";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
@@ -39,7 +40,7 @@ function rig() {
   const sourceFacts = (id: string) => (facts.has(id) ? facts.get(id)! : null);
   const stage = createFakeStageController({ assets: sourceFacts, onNotice: (notice) => notices.emit(notice) });
   let assets = assetsOf(NAMES);
-  const project = createProjectStore(null);
+  const project = createProjectStore(null, browserIds);
   const inspected: string[] = [];
   const stageUndo = createStageUndo({ stage, undo, toasts, label: (id) => NAMES[id] ?? id, originExists: () => true });
   const uninstall = installNoticeToasts({

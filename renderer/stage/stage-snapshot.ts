@@ -18,7 +18,7 @@ export type Hold = "none" | "paused" | "stopped";
 export const EMPTY_SNAPSHOT: StageSnapshot = Object.freeze({
   originId: null,
   music: null,
-  slots: Object.freeze([null, null, null, null, null]) as unknown as (SavedStageCard | null)[],
+  slots: Object.freeze([null, null, null, null, null]) as (SavedStageCard | null)[],
 });
 
 interface SnapshotParts {

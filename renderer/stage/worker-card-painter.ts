@@ -34,7 +34,7 @@ export interface WorkerPainterDeps {
 /** The worker's script sits beside the page's own scripts, so it is served from the page's origin. */
 export function spawnPaintWorker(): PaintWorker | null {
   if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
-  return new Worker(new URL(PAINT_WORKER_FILE, import.meta.url), { type: "module", name: "card-paint" }) as unknown as PaintWorker;
+  return new Worker(new URL(PAINT_WORKER_FILE, import.meta.url), { type: "module", name: "card-paint" }) as PaintWorker;
 }
 
 type Mode = "pending" | "worker" | "canvas" | "lost";
@@ -77,7 +77,7 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
     }
     entry.mode = "worker";
     entry.stale = true;
-    worker!.postMessage({ type: "attach", id: entry.id, canvas: offscreen }, [offscreen as unknown as Transferable]);
+    worker!.postMessage({ type: "attach", id: entry.id, canvas: offscreen }, [offscreen as Transferable]);
   }
 
   // Handing a canvas over costs the page some milliseconds each, and new cards come in a commit of
@@ -202,7 +202,7 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
     let colour = "";
     entry.toPage = () => {
       entry.mode = "canvas";
-      own = canvasLiquid(entry.canvas as unknown as LiquidCanvas);
+      own = canvasLiquid(entry.canvas as LiquidCanvas);
       entry.stale = true;
     };
     return {
@@ -235,7 +235,7 @@ export function createWorkerPainter(deps: WorkerPainterDeps): CardPainter {
     let ratio = 0;
     entry.toPage = () => {
       entry.mode = "canvas";
-      own = canvasBars(entry.canvas as unknown as BarsCanvas);
+      own = canvasBars(entry.canvas as BarsCanvas);
       entry.stale = true;
     };
     return {

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { LibraryAsset } from "../../shared/library-asset";
@@ -15,7 +16,7 @@ async function views(assets: LibraryAsset[], users: AssetUser[] = [], newSince: 
   const clock = createFakeClock(0);
   const fake = createFakeLibraryApi(infoFixture("/lib/a", { newSince }));
   const library = createLibraryStore(fake.api, clock);
-  const project = createProjectStore(null);
+  const project = createProjectStore(null, browserIds);
   project.change((doc) => withAssetUsers(doc, users));
   await library.actions.start();
   await fake.answerList(1, assets);
@@ -237,7 +238,7 @@ describe("a whole build", () => {
     const clock = createFakeClock(0);
     const fake = createFakeLibraryApi(infoFixture("/lib/a"));
     const library = createLibraryStore(fake.api, clock);
-    const project = createProjectStore(null);
+    const project = createProjectStore(null, browserIds);
     const records = new CountingMap(users.map((user) => [user.id, user] as const));
     project.change((doc) => ({ ...doc, assets: records }));
     await library.actions.start();

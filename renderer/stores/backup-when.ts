@@ -21,7 +21,7 @@ export function parseBackupName(name: string): BackupName | null {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-export function formatBackupWhen(takenAt: string, now: Date = new Date()): string {
+export function formatBackupWhen(takenAt: string, now: Date): string {
   const runs = (takenAt.match(/\d+/g) ?? []).slice(0, 5).map(Number);
   const [year = 0, month = 1, day = 1, hour = 0, minute = 0] = runs;
   const time = `${two(hour)}:${two(minute)}`;
@@ -32,7 +32,7 @@ export function formatBackupWhen(takenAt: string, now: Date = new Date()): strin
   return `${day} ${MONTHS[month - 1] ?? ""} ${year}, ${time}`;
 }
 
-export function backupDate(name: string, now?: Date): string {
+export function backupDate(name: string, now: Date): string {
   const parsed = parseBackupName(name);
   return parsed ? formatBackupWhen(parsed.takenAt, now) : name;
 }

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import type { StageIntent } from "../model/stage-intents";
@@ -13,7 +14,7 @@ const SONG = { assetId: "song-1", position: 0, count: 3, previous: null, next: "
 
 function rig() {
   const clock = createFakeClock(Date.UTC(2026, 0, 1));
-  const project = createProjectStore(null);
+  const project = createProjectStore(null, browserIds);
   project.change((doc) => withAssetUsers(doc, [userFixture("rain", { baseVolume: 0.5 }), userFixture("wind")]));
   const stage = createFakeStageController();
   const setBaseVolume = vi.spyOn(stage, "setBaseVolume");

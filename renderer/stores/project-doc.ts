@@ -9,7 +9,7 @@ export interface ProjectDoc extends Omit<LoadedDoc, "assets"> {
   assets: ReadonlyMap<string, AssetUser>;
 }
 
-export function emptyDoc(newId: () => string = () => crypto.randomUUID()): ProjectDoc {
+export function emptyDoc(newId: () => string): ProjectDoc {
   return {
     settings: DEFAULT_SETTINGS,
     tagLabels: {},

@@ -1,3 +1,4 @@
+import { browserIds } from "../engine/ids";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ProjectLoad } from "../../shared/project-status";
 import { assetUser, docOf, emptyDoc, withAssetUsers, withTagLabels } from "./project-doc";
@@ -15,7 +16,7 @@ function loaderOf(...answers: Array<Promise<ProjectLoad>>) {
 
 describe("the project store", () => {
   test("a load goes through loading to ready with the document's records keyed by id", async () => {
-    const store = createProjectStore(loaderOf(Promise.resolve(projectLoadFixture(4, { assets: [userFixture("a", { name: "Rain" })] }))));
+    const store = createProjectStore(loaderOf(Promise.resolve(projectLoadFixture(4, { assets: [userFixture("a", { name: "Rain" })] }))), browserIds);
     const phases: string[] = [];
     store.subscribe((state) => phases.push(state.status));
     await store.load();
@@ -25,7 +26,7 @@ describe("the project store", () => {
   });
 
   test.each(["none", "loading", "failed"] as const)("change while %s does not call the recipe", async (status) => {
-    const store = createProjectStore({ load: vi.fn() });
+    const store = createProjectStore({ load: vi.fn() }, browserIds);
     store.setState({ status });
     const recipe = vi.fn((doc) => ({ ...doc }));
     const before = store.getState().doc;
@@ -35,7 +36,7 @@ describe("the project store", () => {
   });
 
   test("a recipe that returns its input notifies nobody; one that returns a new document is one notification", () => {
-    const store = createProjectStore(null);
+    const store = createProjectStore(null, browserIds);
     const listener = vi.fn();
     store.subscribe(listener);
     store.change((doc) => doc);
@@ -47,7 +48,7 @@ describe("the project store", () => {
   test("an answer that arrives after a reset or a newer load is dropped; the newer load's answer is applied", async () => {
     const first = deferred<ProjectLoad>();
     const second = deferred<ProjectLoad>();
-    const store = createProjectStore(loaderOf(first.promise, second.promise, first.promise));
+    const store = createProjectStore(loaderOf(first.promise, second.promise, first.promise), browserIds);
     const firstLoad = store.load();
     const secondLoad = store.load();
     second.resolve(projectLoadFixture(2));
@@ -64,7 +65,7 @@ describe("the project store", () => {
 
   test("a failed load keeps the document, says failed and logs it", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const store = createProjectStore(loaderOf(Promise.resolve(projectLoadFixture(3)), Promise.reject(new Error("project.load: no library is open"))));
+    const store = createProjectStore(loaderOf(Promise.resolve(projectLoadFixture(3)), Promise.reject(new Error("project.load: no library is open"))), browserIds);
     await store.load();
     const doc = store.getState().doc;
     await store.load();
@@ -74,7 +75,7 @@ describe("the project store", () => {
   });
 
   test("a read-only project can't be edited, while change still applies", async () => {
-    const store = createProjectStore(loaderOf(Promise.resolve(projectLoadFixture(1, {}, { readOnly: true }))));
+    const store = createProjectStore(loaderOf(Promise.resolve(projectLoadFixture(1, {}, { readOnly: true }))), browserIds);
     await store.load();
     expect(store.canEdit()).toBe(false);
     store.change((doc) => ({ ...doc, stage: null }));
@@ -85,7 +86,7 @@ describe("the project store", () => {
   });
 
   test("a memory store starts ready, is never loaded and stays memory after a reset", async () => {
-    const store = createProjectStore(null);
+    const store = createProjectStore(null, browserIds);
     expect(store.canEdit()).toBe(true);
     await store.load();
     store.reset();
@@ -95,10 +96,10 @@ describe("the project store", () => {
 
 describe("the project document", () => {
   test("a sound without a record reads as one frozen default, the same object every time", () => {
-    const doc = emptyDoc();
+    const doc = emptyDoc(browserIds);
     const record = assetUser(doc, "x");
     expect(record).toEqual({ id: "x", roles: [], tags: [], baseVolume: 1 });
-    expect(assetUser(emptyDoc(), "x")).toBe(record);
+    expect(assetUser(emptyDoc(browserIds), "x")).toBe(record);
     expect(Object.isFrozen(record) && Object.isFrozen(record.roles) && Object.isFrozen(record.tags)).toBe(true);
   });
 
@@ -108,11 +109,11 @@ describe("the project document", () => {
   });
 
   test("two empty documents have different soundboard tab ids", () => {
-    expect(emptyDoc().soundboard.activeTabId).not.toBe(emptyDoc().soundboard.activeTabId);
+    expect(emptyDoc(browserIds).soundboard.activeTabId).not.toBe(emptyDoc(browserIds).soundboard.activeTabId);
   });
 
   test("withAssetUsers replaces only the assets map", () => {
-    const doc = emptyDoc();
+    const doc = emptyDoc(browserIds);
     const next = withAssetUsers(doc, [userFixture("a")]);
     expect(next.assets).not.toBe(doc.assets);
     expect(next.soundboard).toBe(doc.soundboard);
@@ -120,7 +121,7 @@ describe("the project document", () => {
   });
 
   test("withTagLabels keeps the first typed form and a known key's label", () => {
-    const doc = withTagLabels(emptyDoc(), ["Rain", "rain", "#", "a,b"]);
+    const doc = withTagLabels(emptyDoc(browserIds), ["Rain", "rain", "#", "a,b"]);
     expect(doc.tagLabels).toEqual({ rain: "Rain" });
     expect(withTagLabels(doc, ["RAIN"])).toBe(doc);
   });

@@ -2,6 +2,7 @@
 import type { ProjectLoad, ProjectStatus, ReadOnlyReason, RecoveredInfo } from "../../shared/project-status";
 import { createObservableStore, type ObservableStore } from "./observable-store";
 import { docOf, emptyDoc, type ProjectDoc } from "./project-doc";
+import type { NewId } from "../engine/ids";
 import { useSelected, type Equality } from "./use-selected";
 
 export type ProjectPhase = "none" | "loading" | "ready" | "failed";
@@ -38,7 +39,7 @@ export interface ProjectStore extends ObservableStore<ProjectState> {
   dispose(): void;
 }
 
-export function initialState(kind: ProjectKind): ProjectState {
+export function initialState(kind: ProjectKind, newId: NewId): ProjectState {
   return {
     status: kind === "memory" ? "ready" : "none",
     kind,
@@ -50,14 +51,15 @@ export function initialState(kind: ProjectKind): ProjectState {
     recovered: null,
     repaired: [],
     io: null,
-    doc: emptyDoc(),
+    doc: emptyDoc(newId),
   };
 }
 
 /** `api` null makes a memory store (the Audio Lab's), never loaded. */
-export function createProjectStore(api: ProjectLoader | null): ProjectStore {
+/** `newId` names the empty project's first soundboard tab. */
+export function createProjectStore(api: ProjectLoader | null, newId: NewId): ProjectStore {
   const kind: ProjectKind = api ? "file" : "memory";
-  const store = createObservableStore(initialState(kind));
+  const store = createObservableStore(initialState(kind, newId));
   // The latest load or reset wins; an older load's answer is dropped.
   let loadSeq = 0;
 
@@ -96,7 +98,7 @@ export function createProjectStore(api: ProjectLoader | null): ProjectStore {
 
   const reset = () => {
     loadSeq++;
-    store.setState(initialState(kind), true);
+    store.setState(initialState(kind, newId), true);
   };
 
   return Object.assign(store, {

@@ -122,6 +122,25 @@ describe("sending patches", () => {
     expect(rig.toast("io-patch")).toBeUndefined();
   });
 
+  test("a request the shell can't read as a save is a refusal: nothing is taken as saved, the toast says so and its Retry sends all of it again", async () => {
+    const rig = await ready();
+    tagLabel(rig, "one");
+    tagSound(rig, "a", "wet");
+    await rig.advance(150);
+    const sent = rig.saves[0].request.patch;
+    rig.saves[0].answer.resolve({ ok: false, reason: "malformed" });
+    await settle();
+    const toast = rig.toast("io-patch");
+    expect(toast).toMatchObject({ kind: "error", text: IO_TEXT.patchRejected, lifetimeMs: null });
+    expect(toast).not.toHaveProperty("title");
+    toast!.action!.run();
+    await settle();
+    expect(rig.saves[1].request.patch).toEqual(sent);
+    answerOk(rig, 1);
+    await settle();
+    expect(rig.toast("io-patch")).toBeUndefined();
+  });
+
   test("a record the shell skipped for an unknown id is not taken as saved: it goes again with the next patch", async () => {
     const rig = await ready();
     tagSound(rig, "a", "wet");
@@ -454,18 +473,13 @@ describe("the recovered toast's texts", () => {
     { recovered: { backup: "odd.json", corruptCopy: null }, repaired: [], text: "Restored hollowhorn.json from a backup", title: /restored it from the backup from odd\.json\.$/ },
     { recovered: null, repaired: ["Dropped a bad tab.", "Fixed a layer."], text: "Repaired hollowhorn.json", title: /^Hollowhorn repaired hollowhorn\.json: Dropped a bad tab\. Fixed a layer\.$/ },
   ])("$text", ({ recovered, repaired, text, title }) => {
-    vi.useFakeTimers({ now, toFake: ["Date"] });
-    try {
-      const toast = recoveredToast({ recovered, repaired });
-      expect(toast!.text).toBe(text);
-      expect(toast!.title).toMatch(title);
-    } finally {
-      vi.useRealTimers();
-    }
+    const toast = recoveredToast({ recovered, repaired }, now);
+    expect(toast!.text).toBe(text);
+    expect(toast!.title).toMatch(title);
   });
 
   test("nothing recovered or repaired gives no toast", () => {
-    expect(recoveredToast({ recovered: null, repaired: [] })).toBeNull();
+    expect(recoveredToast({ recovered: null, repaired: [] }, now)).toBeNull();
   });
 });
 
@@ -491,6 +505,6 @@ describe("backup names", () => {
   });
 
   test("a name that does not parse is shown as it is", () => {
-    expect(backupDate("notes.json")).toBe("notes.json");
+    expect(backupDate("notes.json", new Date(2026, 2, 7, 12, 0))).toBe("notes.json");
   });
 });

@@ -52,9 +52,7 @@ export interface ProjectSyncOptions {
 const TIMING_KEYS = ["crossfadeSec", "fadeSec", "skipCrossfadeSec", "acousticsChangeSec"] as const;
 
 function timingsMoved(before: ProjectDoc["settings"], after: ProjectDoc["settings"]): boolean {
-  const a = before as unknown as Record<string, unknown>;
-  const b = after as unknown as Record<string, unknown>;
-  return TIMING_KEYS.some((key) => a[key] !== b[key]);
+  return TIMING_KEYS.some((key) => before[key] !== after[key]);
 }
 
 export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi | null, { timers, platform }: ProjectSyncOptions): () => void {
@@ -155,6 +153,8 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
       // The change stays unsent in the page and goes with the next save, once the project has room;
       // the toast goes with the next save the shell takes.
       else if (result.reason === "tooLarge") showSaveToast(result.message, true, null);
+      // Nothing of the request was read: all of it stays unsent, and Retry sends it again.
+      else if (result.reason === "malformed") show(PROJECT_TOASTS.patchRejected([], () => void sender.send()));
       return;
     }
     saved = acknowledge(built, result, saved.unsent, project.getState().doc.assets);
@@ -241,7 +241,7 @@ export function installProjectSync(rt: ProjectSyncRuntime, api: ProjectSyncApi |
     if (lastStatus && lastStatus.revision === state.revision) applyStatus(lastStatus);
     if (state.readOnly) show(PROJECT_TOASTS.readOnly(state.readOnlyReason));
     else dismiss(TOAST_KEYS.ioReadonly);
-    const recovered = recoveredToast(state);
+    const recovered = recoveredToast(state, new Date(timers.now()));
     if (recovered) show(PROJECT_TOASTS.recovered(recovered, showFolderLabel(platform), () => void rt.library.actions.openFolder()));
   };
 

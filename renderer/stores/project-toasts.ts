@@ -44,12 +44,13 @@ export function failedRequestShows(shown: SaveToast): boolean {
   return shown === null || shown.inTransit;
 }
 
-export function recoveredToast(state: Pick<ProjectState, "recovered" | "repaired">): { text: string; title: string } | null {
+/** `now` says which backup was taken today or yesterday. */
+export function recoveredToast(state: Pick<ProjectState, "recovered" | "repaired">, now: Date): { text: string; title: string } | null {
   const backup = state.recovered?.backup ?? null;
   const corruptCopy = state.recovered?.corruptCopy ?? null;
-  if (corruptCopy !== null && backup !== null) return { text: IO_TEXT.openedBackup, title: RECOVERED_TEXT.openedBackup(backupDate(backup), corruptCopy) };
+  if (corruptCopy !== null && backup !== null) return { text: IO_TEXT.openedBackup, title: RECOVERED_TEXT.openedBackup(backupDate(backup, now), corruptCopy) };
   if (corruptCopy !== null) return { text: IO_TEXT.startedNew, title: RECOVERED_TEXT.startedNew(corruptCopy) };
-  if (backup !== null) return { text: IO_TEXT.restoredFromBackup, title: RECOVERED_TEXT.restoredFromBackup(backupDate(backup)) };
+  if (backup !== null) return { text: IO_TEXT.restoredFromBackup, title: RECOVERED_TEXT.restoredFromBackup(backupDate(backup, now)) };
   if (state.repaired.length > 0) return { text: IO_TEXT.repaired, title: RECOVERED_TEXT.repaired(state.repaired) };
   return null;
 }
@@ -77,7 +78,7 @@ export const PROJECT_TOASTS = {
     ...STAYS,
     key: TOAST_KEYS.ioPatch,
     text: IO_TEXT.patchRejected,
-    title: rejected.join(", "),
+    ...(rejected.length > 0 ? { title: rejected.join(", ") } : {}),
     dismissible: true,
     action: { label: IO_TEXT.retry, run: retry },
   }),

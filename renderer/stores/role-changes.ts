@@ -183,6 +183,7 @@ export function assetFieldsPart(project: Pick<ProjectStore, "change">, changes: 
     project.change((doc) => {
       const records: AssetUser[] = [];
       for (const change of changes) {
+        // Field by field over a copy that keeps the keys a newer version wrote; the record's type can't say so.
         const copy: Record<string, unknown> = { ...assetUser(doc, change.id) };
         let changed = false;
         for (const [field, value] of Object.entries(change[side])) {

@@ -46,7 +46,6 @@ describe("acknowledging an answer", () => {
     { rejected: ["assets/a"], skipped: [], resent: ["assets/a"] },
     { rejected: [], skipped: ["b"], resent: ["assets/b"] },
     { rejected: ["assets"], skipped: [], resent: ["assets/a", "assets/b"] },
-    { rejected: ["patch"], skipped: [], resent: ["tagLabels", "assets/a", "assets/b"] },
   ])("with rejected $rejected and skipped $skipped, the next patch holds $resent", ({ rejected, skipped, resent }) => {
     const { edited, built, unsent } = sent();
     const after = acknowledge(built, { ok: true, rejected, ...(skipped.length ? { skipped } : {}) }, unsent, edited.assets);

@@ -71,7 +71,6 @@ export function acknowledge(
   current: ReadonlyMap<string, AssetUser>,
 ): { baseline: Baseline; unsent: Unsent } {
   const rejected = new Set(result.rejected);
-  if (rejected.has("patch")) return { baseline: built.baseline, unsent };
   const slices = { ...built.baseline.slices };
   for (const slice of built.slices) if (!rejected.has(slice)) slices[slice] = (built.request.patch as Record<string, unknown>)[slice];
   if (rejected.has("assets") || built.records.length === 0) return { baseline: { slices, assets: built.baseline.assets }, unsent };

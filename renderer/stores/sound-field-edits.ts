@@ -1,6 +1,7 @@
 // The edits of a sound's own details, roles apart: tags, name, base volume, pitch variation, look,
 // pin, suggested icons, removing missing files and linking a missing sound to a file. Each is one
 // project change and one undo entry.
+import { withFieldsSet } from "../model/record-fields";
 import { checkChoice, checkFinite } from "../../shared/check";
 import { BASE_VOLUME } from "../../shared/project-defaults";
 import type { AssetUser } from "../../shared/project-types";
@@ -68,12 +69,7 @@ interface PushOptions {
 type Fields = FieldChange["after"];
 
 function overlay(record: AssetUser, fields: Fields): AssetUser {
-  const next: Record<string, unknown> = { ...record };
-  for (const [field, value] of Object.entries(fields)) {
-    if (value === undefined) delete next[field];
-    else next[field] = value;
-  }
-  return next as unknown as AssetUser;
+  return withFieldsSet(record, fields);
 }
 
 export function applyFields(rt: Pick<EditRuntime, "project">, changes: readonly FieldChange[], extra?: (doc: ProjectDoc) => ProjectDoc): void {

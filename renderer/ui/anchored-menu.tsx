@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 
 import { createPortal } from "react-dom";
 import { triggerBox, type AnchorRect } from "./anchor";
 import { holdBackOpeningPress } from "./hold-back";
-import { useKitTimers } from "./kit-timers";
+import { useKitFrames, useKitTimers } from "./kit-platform";
 import { Icon } from "./icon";
 import { labelParts } from "./menu-label";
 import { keysUsedLast, lastMousePress } from "./press-tracker";
@@ -102,14 +102,15 @@ export function AnchoredMenu({ open, anchor, items, onClose, returnFocus, ariaLa
   latest.current = { onClose, returnFocus: shown ? returnFocus : (latest.current.returnFocus ?? returnFocus) };
 
   const timers = useKitTimers();
+  const frames = useKitFrames();
   const shownAt = useRef(0);
   useLayoutEffect(() => {
-    if (shown) shownAt.current = performance.now();
-  }, [shown]);
+    if (shown) shownAt.current = frames.now();
+  }, [shown, frames]);
   useEffect(() => {
     if (!shown) return;
-    return holdBackOpeningPress(performance.now(), { body: document.body, timers }) ?? undefined;
-  }, [shown, timers]);
+    return holdBackOpeningPress(frames.now(), { body: document.body, timers }) ?? undefined;
+  }, [shown, timers, frames]);
 
   // The press that opened the menu may still move focus to what was pressed (its opener): that is
   // not the user leaving the menu.

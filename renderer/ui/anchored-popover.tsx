@@ -1,5 +1,6 @@
 // A non-modal panel standing beside a rectangle of the window. A sliding popover stays in the
 // document while it slides back; meanwhile it is "away": it takes no pointer and leaves Esc free.
+import { useKitFrames } from "./kit-platform";
 import * as Popover from "@radix-ui/react-popover";
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { virtualAnchor, type AnchorRect } from "./anchor";
@@ -57,11 +58,12 @@ export function AnchoredPopover(props: AnchoredPopoverProps) {
 
   const wasShown = useRef(shown);
   const openedAt = useRef(0);
+  const frames = useKitFrames();
   useLayoutEffect(() => {
     const element = box.current;
     const before = wasShown.current;
     wasShown.current = shown;
-    if (shown && !before) openedAt.current = performance.now();
+    if (shown && !before) openedAt.current = frames.now();
     if (element === null || before === shown) return;
     // A box still leaving (sliding back, or its exit not yet ended) is opened again without a new
     // mount, so no mount focus comes: the opening's focus is given here.

@@ -39,5 +39,5 @@ export interface PickerCatalogue {
 
 /** Pairs a catalogue with its own finders; they are only ever handed that catalogue, so its record type is theirs. */
 export function pickerCatalogue<I extends PickerIcon>(library: PickerLibrary<I>, finders: PickerFinders<I>): PickerCatalogue {
-  return { library, finders } as unknown as PickerCatalogue;
+  return { library, finders };
 }

@@ -65,7 +65,7 @@ function builtFor<I extends PickerIcon>(library: PickerLibrary<I>, finders: Pick
     labelOf: new Map(library.categories.map((category) => [category.id, category.label])),
     byId: new Map(library.icons.map((icon) => [icon.id, icon])),
   };
-  builtByLibrary.set(library, built as unknown as Built<PickerIcon>);
+  builtByLibrary.set(library, built);
   return built;
 }
 

@@ -4,7 +4,7 @@ import "./volume-slider.css";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from "react";
 import type { GlyphName } from "./glyph-paths";
 import { Icon } from "./icon";
-import { useKitTimers } from "./kit-timers";
+import { useKitTimers } from "./kit-platform";
 import { createSliderSteps, type SliderSteps } from "./slider-steps";
 import { KEY_STEP, dragValue, positionOf, spanOf, steppedValue, valueText } from "./slider-values";
 import { scrollStartedIn, wheelNotches } from "./wheel-notches";

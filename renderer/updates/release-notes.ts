@@ -67,7 +67,7 @@ function clock(date: Date): string {
   return `${hours % 12 === 0 ? 12 : hours % 12}:${String(date.getMinutes()).padStart(2, "0")} ${hours < 12 ? "AM" : "PM"}`;
 }
 
-export function checkedWhen(iso: string, now: Date = new Date()): string {
+export function checkedWhen(iso: string, now: Date): string {
   const at = new Date(iso);
   const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
   const days = Math.round((midnight(now) - midnight(at)) / 86_400_000);

@@ -83,7 +83,7 @@ test.each([
   ["untrusted over a past check", view({ offer: null, phase: "idle", check: { busy: false, manual: false, manualResult: "untrusted", okAt: "2026-01-01T00:00:00Z" } }), /^The update information couldn't be verified/],
   ["never checked, automatic off", view({ offer: null, phase: "idle", autoCheck: false }), "Automatic checks are off."],
 ])("About's status, %s", (_name, shown, text) => {
-  const status = statusOf(shown, store);
+  const status = statusOf(shown, store, new Date(2027, 0, 1, 10, 0));
   if (typeof text === "string") expect(status.text).toBe(text);
   else expect(status.text).toMatch(text);
 });

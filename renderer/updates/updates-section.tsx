@@ -15,7 +15,7 @@ export interface UpdateStatus {
   link?: { label: string; act: () => void };
 }
 
-export function statusOf(view: UpdateView, store: Pick<UpdateStore, "openPanel" | "openPage">, now: Date = new Date()): UpdateStatus {
+export function statusOf(view: UpdateView, store: Pick<UpdateStore, "openPanel" | "openPage">, now: Date): UpdateStatus {
   const show = (label: string) => ({ label, act: () => store.openPanel() });
   const { check, offer } = view;
   if (view.mode === "off") return { text: A.off };
@@ -39,18 +39,19 @@ export function statusOf(view: UpdateView, store: Pick<UpdateStore, "openPanel" 
   return { text: view.autoCheck ? A.never : A.autoOff };
 }
 
-export function makeUpdatesSection(store: UpdateStore | null) {
+/** `now`: the runtime's wall clock, which says when the last check was. */
+export function makeUpdatesSection(store: UpdateStore | null, now: () => number) {
   return function UpdatesSection() {
     if (!store) return null;
-    return <UpdatesBlock store={store} />;
+    return <UpdatesBlock store={store} now={now} />;
   };
 }
 
-function UpdatesBlock({ store }: { store: UpdateStore }) {
+function UpdatesBlock({ store, now }: { store: UpdateStore; now: () => number }) {
   const view = useUpdates(store, (s) => s.view);
   const noteId = useId();
   if (!view) return null;
-  const status = statusOf(view, store);
+  const status = statusOf(view, store, new Date(now()));
   const manual = view.check.busy && view.check.manual;
   const off = view.mode === "off";
   const checkDisabled = off || manual || ["downloading", "verifying", "installing"].includes(view.phase);

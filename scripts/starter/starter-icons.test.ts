@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { iconsJson } from "../../renderer/library-panel/icon-data/icon-records.js";
+import { iconsJson } from "../../renderer/library-panel/icons/icon-data/icon-records.js";
 import { words } from "../../renderer/model/icon-words.js";
 import type { AssetRecord, FileCell, ProjectFile } from "../../shared/project-types.js";
 import { starterIconOf, withStarterIcons } from "./starter-icons.js";

@@ -1,8 +1,8 @@
 // The demo sounds carry the icons the automatic icons would give them on a first scan: each sound's
 // best suggestion for its name and tag labels, in that icon's own colour.
-import { iconsJson } from "../../renderer/library-panel/icon-data/icon-records.js";
-import { createSuggester } from "../../renderer/library-panel/icon-suggester.js";
-import type { IconRecord } from "../../renderer/library-panel/icon-types.js";
+import { iconsJson } from "../../renderer/library-panel/icons/icon-data/icon-records.js";
+import { createSuggester } from "../../renderer/library-panel/icons/icon-suggester.js";
+import type { IconRecord } from "../../renderer/library-panel/icons/icon-types.js";
 import type { AssetRecord } from "../../shared/project-types.js";
 
 const suggest = createSuggester(iconsJson);

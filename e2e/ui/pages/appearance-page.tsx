@@ -1,5 +1,7 @@
 // The theme backdrop with a sample glass panel holding the theme picker and a tag field; the settings
 // read answers from the address, and the zoom is the bridge's (the root element's own zoom).
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 import "../../../renderer/frame/tokens.css";
 import "../../../renderer/frame/page-rules.css";
 import "./appearance-page.css";
@@ -77,8 +79,10 @@ Object.assign(window, {
 
 await Promise.all([appearance.bootTheme(), appearance.bootInterfaceSize()]);
 createRoot(document.getElementById("root")!).render(
-  <AppearanceContext.Provider value={appearance}>
-    <Page />
-  </AppearanceContext.Provider>,
+  <KitPlatformProvider value={browserKit}>
+    <AppearanceContext.Provider value={appearance}>
+      <Page />
+    </AppearanceContext.Provider>
+  </KitPlatformProvider>,
 );
 requestAnimationFrame(() => ((window as { __ready?: boolean }).__ready = true));

@@ -11,7 +11,8 @@ import { SwatchGroup } from "../../../renderer/ui/swatch-group";
 import { VolumeSlider } from "../../../renderer/ui/volume-slider";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { browserTimers } from "../../../renderer/engine/timers";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -77,8 +78,8 @@ function Page() {
 
 Object.assign(window, { __log: log });
 createRoot(document.getElementById("root")!).render(
-  <KitTimersProvider value={browserTimers}>
+  <KitPlatformProvider value={browserKit}>
     <Page />
-  </KitTimersProvider>,
+  </KitPlatformProvider>,
 );
 (window as { __ready?: boolean }).__ready = true;

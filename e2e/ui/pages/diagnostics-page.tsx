@@ -1,5 +1,8 @@
 // The Diagnostics window over the real audio engine, with the shell's answers made here and the
 // page's timers on the one fake clock the test drives through `window.__drive`.
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
+import { browserIds } from "../../../renderer/engine/ids";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import "../../../renderer/frame/page-rules.css";
@@ -54,7 +57,7 @@ const runtime: DiagnosticsRuntime = {
     },
   },
   backups: { listBackups: async () => [], restoreBackup: async () => ({ ok: false, reason: "busy", message: "" }), hasBackup: async () => true },
-  project: createProjectStore(null),
+  project: createProjectStore(null, browserIds),
   toasts: createToasts(clock),
   systemStop: async () => {},
   timers: clock,
@@ -73,7 +76,13 @@ function Page() {
 }
 
 const root = createRoot(document.getElementById("root")!);
-flushSync(() => root.render(<Page />));
+flushSync(() =>
+  root.render(
+    <KitPlatformProvider value={browserKit}>
+      <Page />
+    </KitPlatformProvider>,
+  ),
+);
 
 Object.assign(window, {
   __ready: true,

@@ -1,6 +1,9 @@
 // The drag-and-drop root over a real stage controller on the real engine, with test drag sources of
 // every payload kind, a text field, a focusable button and nested boxes that files are dragged across.
 // The library folder's opening is logged, not performed.
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
@@ -9,7 +12,6 @@ import "./drag-pill-page.css";
 import { createRoot, type Root } from "react-dom/client";
 import { AudioEngine } from "../../../renderer/engine/audio-engine";
 import { browserTimers } from "../../../renderer/engine/timers";
-import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { DndRoot, useDragSource } from "../../../renderer/stage-view/dnd-root";
 import type { DragPayload } from "../../../renderer/stage-view/drag-types";
 import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
@@ -114,14 +116,17 @@ const api = {
       mix: createMixStore(engine, null),
       frameLoop: null,
       engine,
-      cardLines,
-      sources: rig.rt.sources,
+      sourceFacts: rig.rt.sourceFacts,
       timers: browserTimers,
       playSoundscape: () => {},
-      dragPointer: new DragPointer(),
+      dragPointer: new DragPointer(() => browserFrames.now()),
     };
     root = createRoot(document.getElementById("root")!);
-    root.render(<Page rt={rt} sources={sources} />);
+    root.render(
+      <KitPlatformProvider value={browserKit}>
+        <Page rt={rt} sources={sources} />
+      </KitPlatformProvider>,
+    );
   },
   fileDrop(): string | null {
     return rt!.ui.getState().fileDrop;

@@ -1,5 +1,8 @@
 // The application frame with placeholder panels, over a settings fake kept in the session's storage
 // so a reload reads what the page saved; every write is recorded for the test.
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import "../../../renderer/index.css";
 import "./frame-page.css";
 import { createRoot } from "react-dom/client";
@@ -41,7 +44,7 @@ const drag = {
 const deps: FrameDeps = {
   ui,
   drag,
-  platform: domLayoutPlatform(browserTimers),
+  platform: domLayoutPlatform(browserTimers, browserFrames),
   libraryAttention: () => new URLSearchParams(location.search).has("attention"),
   settings: {
     read: async () => stored(),
@@ -116,8 +119,10 @@ function StagePlaceholder() {
 Object.assign(window, { __frame: { ui, drag, writes, reset: () => sessionStorage.clear() } });
 document.documentElement.setAttribute("data-theme", "fantasy-hearth");
 createRoot(document.getElementById("root")!).render(
-  <FrameProvider deps={deps}>
-    <Shell />
-  </FrameProvider>,
+  <KitPlatformProvider value={browserKit}>
+    <FrameProvider deps={deps}>
+      <Shell />
+    </FrameProvider>
+  </KitPlatformProvider>,
 );
 requestAnimationFrame(readyOnceBuilt);

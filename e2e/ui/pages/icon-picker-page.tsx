@@ -1,19 +1,20 @@
 // The icon picker over the real catalogue, opened by a button for a sound called "Rain on the Roof",
 // and the sliced suggestion loop run over many generated names on demand.
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { browserTimers } from "../../../renderer/engine/timers";
-import { idleSlicer } from "../../../renderer/library-panel/icon-suggestions";
-import type { Slicer } from "../../../renderer/library-panel/icon-types";
-import { installIconCatalogueAfterBoot, loadIconCatalogue } from "../../../renderer/library-panel/load-icon-catalogue";
+import { idleSlicer } from "../../../renderer/library-panel/icons/icon-suggestions";
+import type { Slicer } from "../../../renderer/library-panel/icons/icon-types";
+import { installIconCatalogueAfterBoot, loadIconCatalogue } from "../../../renderer/library-panel/icons/load-icon-catalogue";
 import { IconPickerModal } from "../../../renderer/ui/icon-picker-modal";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 
 installKitListeners(window);
-const IDLE = idleSlicer(browserTimers);
+const IDLE = idleSlicer(browserTimers, () => browserFrames.now());
 
 interface PickerWindow {
   __ready?: boolean;

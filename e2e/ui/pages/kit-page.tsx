@@ -20,7 +20,8 @@ import { soundLook } from "../../../renderer/ui/sound-look";
 import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-sound-icon-catalogue";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { browserTimers } from "../../../renderer/engine/timers";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -332,13 +333,13 @@ toastRoot.className = "kit-toasts";
 toastRoot.setAttribute("data-toast-host", "");
 document.body.append(toastRoot);
 createRoot(document.getElementById("root")!).render(
-  <KitTimersProvider value={browserTimers}>
+  <KitPlatformProvider value={browserKit}>
     <Kit />
-  </KitTimersProvider>,
+  </KitPlatformProvider>,
 );
 createRoot(toastRoot).render(
-  <KitTimersProvider value={browserTimers}>
+  <KitPlatformProvider value={browserKit}>
     <Toasts />
-  </KitTimersProvider>,
+  </KitPlatformProvider>,
 );
 requestAnimationFrame(() => requestAnimationFrame(() => (w.__ready = true)));

@@ -1,6 +1,8 @@
 // The Lab's Listening tab on a real Lab host: the suite's run context, the real engine with its
 // Acoustics, and the Lab's generated media served by the test. The shell's side is a stand-in that
 // keeps what it is asked to save; local storage is the page's own, so a reload keeps it.
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import "../../../renderer/frame/fonts";
@@ -81,7 +83,11 @@ function start(config: ListeningPageConfig): void {
     console,
   });
   page.host = host;
-  root.render(<Screen host={host} />);
+  root.render(
+    <KitPlatformProvider value={browserKit}>
+      <Screen host={host} />
+    </KitPlatformProvider>,
+  );
 }
 
 /** The test scene's Cathedral renders in both qualities, and the same scene as music only. */

@@ -18,7 +18,8 @@ import { SuiteContext } from "../../../renderer/lab/suite/suite-context";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import type { LabMedia, SelfTestFixture } from "../../../shared/shell-records";
 import { spawnLabMediaWorker } from "../../../renderer/lab/common/lab-media-builder";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 createAppearance({
@@ -69,11 +70,11 @@ const api = {
     });
     root = createRoot(document.getElementById("root")!);
     root.render(
-      <KitTimersProvider value={browserTimers}>
+      <KitPlatformProvider value={browserKit}>
         <StageLabContext.Provider value={openLabStage}>
           <Tab host={host} />
         </StageLabContext.Provider>
-      </KitTimersProvider>,
+      </KitPlatformProvider>,
     );
     await host.start();
     return { status: host.getState().status, message: host.getState().message };

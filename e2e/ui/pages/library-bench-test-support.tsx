@@ -1,6 +1,7 @@
 // The library panel for the benchmarks' pages: the real panel, view model and stores, with the
 // library's bridge stood in by a list read the page answers, so a figure can be timed from the
 // moment the list arrives.
+import { browserIds } from "../../../renderer/engine/ids";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/fonts";
 import "../../../renderer/frame/tokens.css";
@@ -16,7 +17,7 @@ import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-dep
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
-import { createLibraryView, type LibraryView } from "../../../renderer/library-panel/library-view";
+import { createLibraryView, type LibraryView } from "../../../renderer/library-panel/view/library-view";
 import { createStageStore } from "../../../renderer/stage/stage-store";
 import { browserFrames, browserIdle } from "../../../renderer/stage/frame-scheduler";
 import { DndRoot } from "../../../renderer/stage-view/dnd-root";
@@ -30,7 +31,8 @@ import { createUndo } from "../../../renderer/stores/undo";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { defaultSettings } from "../../../shared/machine-settings";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -79,14 +81,14 @@ export function mountLibraryBench(): LibraryBench {
   } as unknown as LibraryApi;
 
   const library = createLibraryStore(api, browserTimers);
-  const project = createProjectStore(null);
+  const project = createProjectStore(null, browserIds);
   const assets = createAssetsStore(library, project);
   const ui = createUiStore();
   const stage = { store: createStageStore() };
   const toasts = createToasts(browserTimers);
   const undo = createUndo(toasts, { now: () => Date.now(), platform: navigator.platform });
   const libraryView = createLibraryView({ assets, stage, ui, library, project, frames: browserFrames, idle: browserIdle }, null);
-  const dragPointer = new DragPointer();
+  const dragPointer = new DragPointer(() => browserFrames.now());
   const listen = { current: null, on: never, play: async () => {}, stop: () => {} };
   const runtime: LibraryPanelRuntime = {
     project,
@@ -94,10 +96,15 @@ export function mountLibraryBench(): LibraryBench {
     undo,
     toasts,
     timers: browserTimers,
+    newId: browserIds,
     libraryView,
     ui,
     library,
-    listen: { engine: { listen }, stage, assets, reportPlaybackFailure: () => {} } as unknown as LibraryPanelRuntime["listen"],
+    // The benchmarks neither listen nor press: the engine is the headphones' channel alone.
+    engine: { listen } as unknown as LibraryPanelRuntime["engine"],
+    stage,
+    reportPlaybackFailure: () => {},
+    pressSound: () => ({ kind: "pending" }),
     dragPointer,
     platform: navigator.platform,
   };
@@ -107,13 +114,13 @@ export function mountLibraryBench(): LibraryBench {
     ui,
     tour: null,
     settings: { read: async () => defaultSettings(), save: async () => {} },
-    platform: domLayoutPlatform(browserTimers),
+    platform: domLayoutPlatform(browserTimers, browserFrames),
     libraryAttention: () => false,
     content: {},
   } as unknown as FrameDeps;
 
   createRoot(document.getElementById("root")!).render(
-    <KitTimersProvider value={browserTimers}>
+    <KitPlatformProvider value={browserKit}>
       <StageViewContext.Provider value={stageView}>
         <FrameProvider deps={frameDeps}>
           <DndRoot>
@@ -123,7 +130,7 @@ export function mountLibraryBench(): LibraryBench {
           </DndRoot>
         </FrameProvider>
       </StageViewContext.Provider>
-    </KitTimersProvider>,
+    </KitPlatformProvider>,
   );
   (window as unknown as { __ready: boolean }).__ready = true;
   return {

@@ -10,7 +10,8 @@ import { LookPickerModal } from "../../../renderer/soundscapes/look-picker";
 import { ScapesPanelContext, type ScapesPanelRuntime } from "../../../renderer/soundscapes/scapes-panel-runtime";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { browserTimers } from "../../../renderer/engine/timers";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -37,9 +38,9 @@ async function saveArt(bytes: ArrayBuffer): Promise<ArtSaveResult> {
   return { ok: false, reason: "readOnly" };
 }
 
-const runtime = {
-  looks: { artSearch: () => null, saveArt, decodeImage: (blob: Blob) => createImageBitmap(blob), suggestTags: () => [] },
-} as unknown as ScapesPanelRuntime;
+// The picker reads nothing else of the panel's runtime.
+const art: Pick<ScapesPanelRuntime, "art"> = { art: { saveCustom: saveArt } };
+const runtime = art as ScapesPanelRuntime;
 
 let setOpenOutside: (open: boolean) => void = () => {};
 
@@ -71,8 +72,8 @@ w.__drive = {
   close: () => setOpenOutside(false),
 };
 createRoot(document.getElementById("root")!).render(
-  <KitTimersProvider value={browserTimers}>
+  <KitPlatformProvider value={browserKit}>
     <Page />
-  </KitTimersProvider>,
+  </KitPlatformProvider>,
 );
 w.__ready = true;

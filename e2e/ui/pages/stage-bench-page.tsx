@@ -21,7 +21,6 @@ import type { Timers } from "../../../shared/timers";
 import { domLayoutPlatform } from "../../../renderer/frame/dom-layout-platform";
 import { FrameProvider, type FrameDeps } from "../../../renderer/frame/frame-deps";
 import { Shell } from "../../../renderer/frame/shell";
-import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { createFrameLoop, type FrameLoop } from "../../../renderer/stage/frame-loop";
 import { createCanvasPainter } from "../../../renderer/stage/card-painter";
 import { browserFrames, type FrameScheduler } from "../../../renderer/stage/frame-scheduler";
@@ -45,7 +44,7 @@ import { installPickMarker, PICK_STEPS, type PickStep } from "./pick-marks";
 import { LibraryPlaceholder, SoundboardPlaceholder, SoundscapesPlaceholder } from "./frame-placeholders";
 import { LibraryPanel } from "../../../renderer/library-panel/library-panel";
 import type { LibraryPanelRuntime } from "../../../renderer/library-panel/library-panel-runtime";
-import { createLibraryView } from "../../../renderer/library-panel/library-view";
+import { createLibraryView } from "../../../renderer/library-panel/view/library-view";
 import { createLibraryStore, type LibraryStore } from "../../../renderer/stores/library-store";
 import { createToasts } from "../../../renderer/stores/toasts";
 import { createUndo } from "../../../renderer/stores/undo";
@@ -53,7 +52,8 @@ import type { LibraryApi } from "../../../shared/bridge-api";
 import type { LibraryChange, LibrarySnapshot } from "../../../shared/library-types";
 import { assetFixture, infoFixture } from "../../../renderer/stores/test-support/store-fixtures";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 const picks = installPickMarker(window);
@@ -105,7 +105,10 @@ async function floodedLibrary(rt: StageViewRuntime, rig: StageViewRig, assets: L
     libraryView: createLibraryView({ assets: rt.assets, stage: rig.stage, ui: rt.ui, library: store, project: rig.stores.project, frames: browserFrames }, null),
     ui: rt.ui,
     library: store,
-    listen: { engine: { listen }, stage: rig.stage, assets: rt.assets, reportPlaybackFailure: () => {} } as unknown as LibraryPanelRuntime["listen"],
+    engine: { listen },
+    stage: rig.stage,
+    reportPlaybackFailure: () => {},
+    pressSound: () => ({ kind: "pending" }),
     dragPointer: rt.dragPointer,
     platform: "win32",
   } as unknown as LibraryPanelRuntime;
@@ -249,7 +252,7 @@ function StageBench({ rt, rig, framed }: { rt: StageViewRuntime; rig: StageViewR
 function frameDeps(rt: StageViewRuntime, stage: ReactElement): FrameDeps {
   return {
     ui: rt.ui,
-    platform: domLayoutPlatform(browserTimers),
+    platform: domLayoutPlatform(browserTimers, browserFrames),
     libraryAttention: () => false,
     settings: { read: async () => defaultSettings(), save: () => {} },
     content: {
@@ -313,11 +316,10 @@ const api = {
       mix: createMixStore(engine, null),
       frameLoop: counted(loop),
       engine,
-      cardLines,
-      sources: rig.rt.sources,
+      sourceFacts: rig.rt.sourceFacts,
       timers: browserTimers,
       playSoundscape: () => {},
-      dragPointer: new DragPointer(),
+      dragPointer: new DragPointer(() => browserFrames.now()),
     };
     state = { engine, rig, loop, tap };
     const freed = new MessageChannel();
@@ -335,9 +337,9 @@ const api = {
     const framed = new URLSearchParams(location.search).has("frame");
     if (new URLSearchParams(location.search).has("library")) flooded = await floodedLibrary(rt, rig, assets);
     createRoot(document.getElementById("root")!).render(
-      <KitTimersProvider value={browserTimers}>
+      <KitPlatformProvider value={browserKit}>
         <StageBench rt={rt} rig={rig} framed={framed} />
-      </KitTimersProvider>,
+      </KitPlatformProvider>,
     );
     for (const card of cards) rig.stage.dispatch({ type: "place", assetId: card.assetId, target: { kind: "slot", slot: card.slot } });
     for (const card of cards) rig.stage.dispatch({ type: "setLevel", slot: card.slot, level: card.level });

@@ -30,7 +30,8 @@ import { fakeSoundIconCatalogue } from "../../../renderer/ui/test-support/fake-s
 import { GAME_ICON_PICTURES } from "../../../renderer/ui/game-icon-pictures";
 import { browserTimers } from "../../../renderer/engine/timers";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -197,9 +198,9 @@ w.__start = async (assets, users, acousticsChangeSec, playlists = []) => {
     return out;
   };
   createRoot(document.getElementById("root")!).render(
-    <KitTimersProvider value={browserTimers}>
+    <KitPlatformProvider value={browserKit}>
       <Page rt={rig.rt} />
-    </KitTimersProvider>,
+    </KitPlatformProvider>,
   );
 };
 w.__slots = () => SLOTS.map((slot) => displayedCard(w.__rig!.stage.store.getState(), slot)?.assetId ?? null);

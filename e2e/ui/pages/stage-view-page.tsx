@@ -21,7 +21,6 @@ import type { DragPayload } from "../../../renderer/stage-view/drag-types";
 import { StageRoot } from "../../../renderer/stage-view/stage-root";
 import { DragPointer } from "../../../renderer/stage-view/drag-pointer";
 import { StageViewContext, type StageViewRuntime } from "../../../renderer/stage-view/stage-view-runtime";
-import * as cardLines from "../../../renderer/stage/card-display-lines";
 import { createFrameLoop } from "../../../renderer/stage/frame-loop";
 import { createCanvasPainter } from "../../../renderer/stage/card-painter";
 import { browserFrames } from "../../../renderer/stage/frame-scheduler";
@@ -41,7 +40,8 @@ import { liquidSurface } from "../../pages/liquid-pixels";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
 import { installSoundIconCatalogue } from "../../../renderer/ui/sound-icon-catalogue";
 import type { FrameLoop } from "../../../renderer/stage/frame-loop";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -160,15 +160,14 @@ const api = {
         painter: createCanvasPainter(),
       })),
       engine,
-      cardLines,
-      sources: sourcesOf,
+      sourceFacts: (ref) => sourcesOf.facts(ref),
       timers: browserTimers,
       // Stands in for the soundscapes panel's own loader.
       playSoundscape: (id) => {
         const soundscape = stores.project.getState().doc.soundscapes.find((s) => s.id === id);
         if (soundscape) stage.dispatch({ type: "loadSoundscape", soundscape });
       },
-      dragPointer: new DragPointer(),
+      dragPointer: new DragPointer(() => browserFrames.now()),
     };
     rt = next;
     // The menus' runtime over the same stage, so the Acoustics corner stands in its place; the
@@ -180,20 +179,20 @@ const api = {
       project: stores.project,
       undo: createUndo(createToasts(browserTimers), { now: browserTimers.now, platform: "linux" }),
       libraryView: { showAsset: () => {}, showPlaylist: () => {} },
-      sources: sourcesOf,
+      sourceFacts: (ref) => sourcesOf.facts(ref),
       engine: { timings: engine.timings, acoustics: null, ctx: engine.ctx },
       platform: "linux",
-      playlists: {
+      playlistOperations: {
         joinableTracks: (ids) => ({ ok: [...ids], tooShort: 0, soundboardOnly: 0, notMusic: 0, cantPlay: 0 }),
         addToPlaylist: () => {},
         setPlaylistOrder: () => {},
       },
-      search: fakeSoundSearch,
+      soundSearch: fakeSoundSearch,
     };
     createRoot(document.getElementById("root")!).render(
-      <KitTimersProvider value={browserTimers}>
+      <KitPlatformProvider value={browserKit}>
         <Page rt={next} menus={menus} sources={sources} />
-      </KitTimersProvider>,
+      </KitPlatformProvider>,
     );
   },
   dispatch(intent: StageIntent): void {
@@ -299,11 +298,11 @@ const api = {
       const layer = document.createElement("div");
       document.body.prepend(layer);
       createRoot(layer).render(
-        <KitTimersProvider value={browserTimers}>
+        <KitPlatformProvider value={browserKit}>
           <AppearanceContext.Provider value={appearance}>
             <Backdrop frameLoop={stillLights} />
           </AppearanceContext.Provider>
-        </KitTimersProvider>,
+        </KitPlatformProvider>,
       );
     }
     const url = themeArtUrl(theme, "full");

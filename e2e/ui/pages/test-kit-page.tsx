@@ -1,5 +1,7 @@
 // The test kit's screens over views made here: `?case=` picks one, a stand-in controller logs the
 // buttons pressed into `window.__log`.
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import "../../../renderer/frame/fonts";
@@ -61,5 +63,11 @@ const CASES: Record<string, Partial<KitView>> = {
 const name = new URLSearchParams(location.search).get("case") ?? "running";
 const view: KitView = { ...INITIAL_KIT_VIEW, variant: "full", ...CASES[name] };
 const root = createRoot(document.getElementById("root")!);
-flushSync(() => root.render(<KitScreen flow={flow} view={view} now={NOW} />));
+flushSync(() =>
+  root.render(
+    <KitPlatformProvider value={browserKit}>
+      <KitScreen flow={flow} view={view} now={NOW} />
+    </KitPlatformProvider>,
+  ),
+);
 Object.assign(window, { __log: log, __drive: {}, __ready: true });

@@ -1,5 +1,6 @@
 // The top bar, the toasts and the library gate over stand-in stores the test drives through
 // `window.__drive`; the machine settings live in the session's storage, so a reload is a relaunch.
+import { browserIds } from "../../../renderer/engine/ids";
 import "../../../renderer/index.css";
 import "../../../renderer/frame/tokens.css";
 import "../../../renderer/frame/page-rules.css";
@@ -32,7 +33,8 @@ import { createToasts } from "../../../renderer/stores/toasts";
 import { createObservableStore } from "../../../renderer/stores/observable-store";
 import type { LifecycleState } from "../../../renderer/stage/lifecycle-notices";
 import { installKitListeners } from "../../../renderer/ui/test-support/kit-listeners";
-import { KitTimersProvider } from "../../../renderer/ui/kit-timers";
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
 
 installKitListeners(window);
 
@@ -92,7 +94,7 @@ const project = createProjectStore({
     if (!loadOk) throw new Error("unreadable");
     return projectLoadFixture(1, { settings: { ...DEFAULT_SETTINGS, keys: { escEscStopAll: true, spacePause: true } } });
   },
-});
+}, browserIds);
 
 const stage = createFakeStageController();
 // The Play-everything face keeps its time on a clock the test moves.
@@ -250,8 +252,8 @@ Object.assign(window, {
 });
 
 createRoot(document.getElementById("root")!).render(
-  <KitTimersProvider value={browserTimers}>
+  <KitPlatformProvider value={browserKit}>
     <Page />
-  </KitTimersProvider>,
+  </KitPlatformProvider>,
 );
 (window as { __ready?: boolean }).__ready = true;

@@ -1,6 +1,9 @@
 // The application frame with marked placeholder parts, the tour store and its card, over a settings
 // fake kept in the session's storage so a reload reads what the page saved. The address's `tour` key
 // is the start page's; `ending` picks the tour's ending.
+import { KitPlatformProvider } from "../../../renderer/ui/kit-platform";
+import { browserKit } from "../../../renderer/ui/browser-kit";
+import { browserFrames } from "../../../renderer/stage/frame-scheduler";
 import "../../../renderer/index.css";
 import "./frame-page.css";
 import "./tour-page.css";
@@ -52,7 +55,7 @@ const tour = createTourStore();
 const deps: FrameDeps = {
   ui,
   tour,
-  platform: domLayoutPlatform(browserTimers, createFoldMotion),
+  platform: domLayoutPlatform(browserTimers, browserFrames, createFoldMotion),
   libraryAttention: () => false,
   settings: { read: async () => stored(), save },
   content: {
@@ -138,6 +141,10 @@ Object.assign(window, { __tour: { tour, ui, writes, stored, buildUp: () => build
 document.documentElement.setAttribute("data-theme", "fantasy-hearth");
 void boot.bootTour().then((show) => {
   tour.init(show);
-  createRoot(document.getElementById("root")!).render(<App />);
+  createRoot(document.getElementById("root")!).render(
+    <KitPlatformProvider value={browserKit}>
+      <App />
+    </KitPlatformProvider>,
+  );
   requestAnimationFrame(readyOnceBuilt);
 });

@@ -8,6 +8,7 @@ export function createTestSettingsFile(userData: () => string, extra: Partial<Se
     secrets: createSecretStore({ folder: userData, system: null, warn: () => {} }),
     wait: async () => {},
     now: () => new Date(),
+    log: console,
     ...extra,
   });
 }

@@ -7,6 +7,7 @@ import type { LibraryAsset } from "../../../shared/library-asset";
 import { createEngineOnFakeClock } from "../../stage/test-support/executor-rig";
 import { createFakeFrames } from "../../stage/test-support/fake-frames";
 import { createCanvasPainter } from "../../stage/card-painter";
+import { browserIds } from "../../engine/ids";
 import { createRuntime } from "../runtime";
 import type { RuntimeDeps } from "../runtime-types";
 
@@ -25,6 +26,7 @@ export async function createRuntimeRig(records: LibraryAsset[] = [assetFixture("
     visibility: () => () => {},
     frames: createFakeFrames(base.clock),
     timers: base.clock,
+    newId: browserIds,
     painter: createCanvasPainter(),
     platform: "Linux x86_64",
     ...deps,

@@ -270,12 +270,13 @@ describe("dispose", () => {
 });
 
 describe("the worker script", () => {
-  test("answers with the place's samples and hands their storage over; an unknown place gets a failed answer", () => {
-    const { reply, transfer } = answer({ id: 3, preset: "room", sampleRate: RATE });
-    expect(reply).toMatchObject({ id: 3, preset: "room", ok: true });
+  test("answers with the place's samples, the time they took on its clock, and hands their storage over; an unknown place gets a failed answer", () => {
+    const reads = [100, 142.5];
+    const { reply, transfer } = answer({ id: 3, preset: "room", sampleRate: RATE }, () => reads.shift() ?? Number.NaN);
+    expect(reply).toMatchObject({ id: 3, preset: "room", ok: true, ms: 42.5 });
     if (!reply.ok) throw new Error("expected a success");
     expect(reply.left.length).toBe(Math.round(1.2 * RATE));
     expect(transfer).toEqual([reply.left.buffer, reply.right.buffer]);
-    expect(answer({ id: 4, preset: "attic" as PresetId, sampleRate: RATE }).reply).toEqual({ id: 4, preset: "attic", ok: false, error: "no recipe for attic" });
+    expect(answer({ id: 4, preset: "attic" as PresetId, sampleRate: RATE }, () => 0).reply).toEqual({ id: 4, preset: "attic", ok: false, error: "no recipe for attic" });
   });
 });

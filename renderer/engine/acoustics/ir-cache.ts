@@ -47,7 +47,7 @@ export interface IrCacheDeps {
 
 /** The worker's script sits beside the page's own scripts, so it is served from the page's origin. */
 export function spawnModuleWorker(): IrWorker {
-  return new Worker(new URL(IR_WORKER_FILE, import.meta.url), { type: "module", name: "impulse-responses" }) as unknown as IrWorker;
+  return new Worker(new URL(IR_WORKER_FILE, import.meta.url), { type: "module", name: "impulse-responses" });
 }
 
 function consoleLog(level: IrLogLevel, text: string): void {

@@ -26,7 +26,7 @@ export interface LighterHandlers {
 /** A new node for L, wired between its sends and its return. */
 export function createLighterNode(ctx: AcousticsContext, L: AcousticsUnit, recipe: LighterRecipe, handlers: LighterHandlers): LighterNode {
   const { feedback, damp, echo } = lighterSettings(recipe);
-  const node = new AudioWorkletNode(ctx as unknown as BaseAudioContext, LIGHTER_PROCESSOR, {
+  const node = new AudioWorkletNode(ctx as BaseAudioContext, LIGHTER_PROCESSOR, {
     numberOfInputs: 1,
     numberOfOutputs: 1,
     outputChannelCount: [2],

@@ -35,8 +35,8 @@ export interface OutputPort {
   gate: Fader;
   timers: Timers;
   devices: OutputDevices | null;
-  /** Monotonic milliseconds; the page's high-resolution time unless given. */
-  nowMs?: () => number;
+  /** Monotonic milliseconds. */
+  nowMs: () => number;
   /** Wall-clock milliseconds; the timers' clock unless given. */
   wallMs?: () => number;
   stallGuard: boolean;

@@ -56,7 +56,7 @@ export class SoundOutput {
   private readonly stall: StallGuard;
 
   constructor(private readonly port: OutputPort) {
-    this.nowMs = port.nowMs ?? (() => performance.now());
+    this.nowMs = port.nowMs;
     this.wallMs = port.wallMs ?? (() => port.timers.now());
     const { ctx, devices } = port;
     this.listed = devices === null;

@@ -46,8 +46,8 @@ export interface DecodeContext {
 export interface DecodeCacheDeps {
   ctx: DecodeContext;
   fetchBytes?: FetchBytes;
-  /** Milliseconds for the decode times; the page's monotonic clock unless given. */
-  now?: () => number;
+  /** Monotonic milliseconds, for the decode times. */
+  now: () => number;
 }
 
 export interface DecodeCacheOptions {
@@ -97,7 +97,7 @@ export class DecodeCache {
   constructor(deps: DecodeCacheDeps, options: DecodeCacheOptions = {}) {
     this.ctx = deps.ctx;
     this.fetchBytes = deps.fetchBytes ?? fetchMedia;
-    this.now = deps.now ?? (() => performance.now());
+    this.now = deps.now;
     this.budget = options.budgetBytes ?? DEFAULT_BUDGET_BYTES;
     this.maxDecodes = Math.max(1, Math.floor(options.maxDecodes ?? DEFAULT_MAX_DECODES) || 1);
   }

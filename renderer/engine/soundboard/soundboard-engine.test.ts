@@ -21,6 +21,7 @@ function rig(deps: Partial<SoundboardDeps> = {}, lengths: Record<string, number>
     audioTimers: audioClockTimers(audio.ctx, clock, () => 0),
     fetchBytes: audio.fetchBytes,
     random: () => draws.shift() ?? 0.5,
+    now: () => clock.nowMs,
     ...deps,
   });
   const events: SoundboardEvent[] = [];

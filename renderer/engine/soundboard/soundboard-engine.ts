@@ -59,6 +59,8 @@ export interface SoundboardDeps {
    */
   audioTimers: AudioTimers;
   fetchBytes?: FetchBytes;
+  /** Monotonic milliseconds, for the decode times. */
+  now: () => number;
   /**
    * A sound's known length in seconds (null while unknown): a file longer than the soundboard
    * role allows, or of unknown length, is refused before it is fetched, so that one long file
@@ -133,7 +135,7 @@ export class SoundboardEngine {
     this.attackSec = options.attackSec ?? ATTACK_SEC;
     this.stealFadeSec = options.stealFadeSec ?? STEAL_FADE_SEC;
     this.maxVoiceSec = options.maxVoiceSec ?? MAX_VOICE_SEC;
-    this.cache = new DecodeCache({ ctx: deps.ctx, fetchBytes: deps.fetchBytes }, { budgetBytes: options.budgetBytes, maxDecodes: options.maxDecodes });
+    this.cache = new DecodeCache({ ctx: deps.ctx, fetchBytes: deps.fetchBytes, now: deps.now }, { budgetBytes: options.budgetBytes, maxDecodes: options.maxDecodes });
     // Released in reverse: the cache's events stop reaching listeners before it is emptied.
     this.store.add(() => this.events.clear());
     this.store.add(() => this.cache.clear());

@@ -2,6 +2,8 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { LightSpot } from "../../../shared/themes";
 import { themeById } from "../../../shared/themes";
+import type { FrameHandle, FrameScheduler } from "../../stage/frame-scheduler";
+import { useKitFrames } from "../../ui/kit-platform";
 import { useThemeId } from "./appearance";
 import { themeArtUrl } from "./theme-art";
 import "./backdrop.css";
@@ -112,7 +114,7 @@ function unzoomed(box: DOMRectReadOnly, zoom: number): DOMRectReadOnly {
  * Keeps the open area fitted to the art layer and the stage as either changes size. The stage may
  * arrive after the backdrop, so additions to the page are watched until it is there.
  */
-function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[]): () => void {
+function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[], frames: FrameScheduler): () => void {
   let field: Element | null = null;
   const fit = () => {
     const box = el.getBoundingClientRect();
@@ -127,9 +129,9 @@ function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[]): () => voi
   };
   // Fitted with the next frame's layout, never inside the commit that adds the page's parts: a read
   // here would lay the whole page out in that task.
-  let frame: number | null = null;
+  let frame: FrameHandle | null = null;
   const fitLater = () => {
-    frame ??= requestAnimationFrame(() => {
+    frame ??= frames.request(() => {
       frame = null;
       fit();
     });
@@ -149,7 +151,7 @@ function watchOpenArea(el: HTMLElement, lights: readonly LightSpot[]): () => voi
   additions.observe(document.body, { childList: true, subtree: true });
   find();
   return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
+    if (frame !== null) frames.cancel(frame);
     sizes.disconnect();
     additions.disconnect();
   };
@@ -163,6 +165,7 @@ export function Backdrop({ frameLoop }: { frameLoop: FlickerLoop | null }) {
   const theme = themeById(useThemeId());
   const url = themeArtUrl(theme, "full");
   const art = useRef<HTMLDivElement | null>(null);
+  const frames = useKitFrames();
 
   // The flicker runs on the page's clock, so it may start after the first paint, outside the commit.
   useEffect(() => {
@@ -171,7 +174,7 @@ export function Backdrop({ frameLoop }: { frameLoop: FlickerLoop | null }) {
     return frameLoop.registerFlicker(flickerRecords(spans));
   }, [frameLoop, theme.id, url]);
 
-  useLayoutEffect(() => (art.current && theme.lights.length > 0 ? watchOpenArea(art.current, theme.lights) : undefined), [theme.id, url]);
+  useLayoutEffect(() => (art.current && theme.lights.length > 0 ? watchOpenArea(art.current, theme.lights, frames) : undefined), [theme.id, url, frames]);
 
   return (
     <div className="backdrop" data-backdrop="" aria-hidden="true">

@@ -147,7 +147,7 @@ export function layoutRig(clock: FakeClock, width: number, centreHeight = 800): 
       root: root.el,
       timers: clock,
       requestFrame: (cb) => (frames.set(nextId, cb), nextId++),
-      cancelFrame: (id) => void frames.delete(id),
+      cancelFrame: (id) => void frames.delete(id as number),
       requestIdle: (cb) => (idles.set(nextId, cb), nextId++),
       cancelIdle: (id) => void idles.delete(id),
       observeSize: (_el, cb) => {

@@ -20,7 +20,7 @@ export const MEDIA_BUILDER_CLOSED_TEXT = "the Lab media builder is closed";
 
 /** Resolved against the page's address, as the jump meter's script is, so a page run as a plain script finds it too. */
 export function spawnLabMediaWorker(): LabMediaWorker {
-  return new Worker(LAB_MEDIA_WORKER_URL, { type: "module", name: "lab-media" }) as unknown as LabMediaWorker;
+  return new Worker(LAB_MEDIA_WORKER_URL, { type: "module", name: "lab-media" });
 }
 
 interface Pending {

@@ -18,8 +18,9 @@ const SPECS: LabMediaSpec[] = [
 
 describe("the Lab media worker's answer", () => {
   test("hands over the storage of the bytes it built, a view of part of it included", () => {
-    const { reply, transfer } = answer({ id: 7, name: "tail.mp3", sources: sources() }, SPECS);
-    expect(reply).toMatchObject({ id: 7, name: "tail.mp3", ok: true });
+    const reads = [10, 13];
+    const { reply, transfer } = answer({ id: 7, name: "tail.mp3", sources: sources() }, () => reads.shift() ?? Number.NaN, SPECS);
+    expect(reply).toMatchObject({ id: 7, name: "tail.mp3", ok: true, ms: 3 });
     if (!reply.ok) throw new Error("no bytes");
     expect(transfer).toEqual([reply.bytes.buffer]);
     const arrived = structuredClone(reply, { transfer }) as typeof reply;
@@ -30,7 +31,7 @@ describe("the Lab media worker's answer", () => {
     ["broken.wav", "the fixture ran out"],
     ["unknown.wav", "no recipe for unknown.wav"],
   ])("answers %s with its failure, handing nothing over", (name, error) => {
-    expect(answer({ id: 1, name, sources: sources() }, SPECS)).toEqual({ reply: { id: 1, name, ok: false, error }, transfer: [] });
+    expect(answer({ id: 1, name, sources: sources() }, () => 0, SPECS)).toEqual({ reply: { id: 1, name, ok: false, error }, transfer: [] });
   });
 });
 

@@ -1,5 +1,6 @@
 // The Lab's Console: cards made by hand on the Lab's engine, the engine's all-card controls and
 // Listen, the mix and timing sliders, the pads, a live status and a log of engine events.
+import { useKitFrames } from "../../ui/kit-platform";
 import { useEffect, useRef, useState } from "react";
 import type { AudioEngine } from "../../engine/audio-engine";
 import type { Card } from "../../engine/card";
@@ -35,6 +36,7 @@ export function Console({ host, state }: { host: LabHost; state: LabState }) {
 }
 
 function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState; engine: AudioEngine }) {
+  const frames = useKitFrames();
   const assets = assetsOf(host, state);
   const [assetId, setAssetId] = useState<string | null>(assets[0]?.id ?? null);
   const [lane, setLane] = useState<CardLane>("ambience");
@@ -45,7 +47,7 @@ function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState;
   const bars = useRef(new Map<Card, HTMLElement>());
   const asset = assets.find((a) => a.id === assetId) ?? assets[0] ?? null;
   const fadeSec = () => engine.timings.fadeSec;
-  const log = (text: string) => setEvents((lines) => withEvent(lines, timeOfDay(), text));
+  const log = (text: string) => setEvents((lines) => withEvent(lines, timeOfDay(new Date(host.ctx.deps.timers.now())), text));
   const patchRow = (card: Card, patch: (row: ConsoleRow) => Partial<ConsoleRow>) => setRows((list) => list.map((row) => (row.card === card ? { ...row, ...patch(row) } : row)));
 
   useEffect(() => {
@@ -66,7 +68,7 @@ function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState;
 
   // The level bars follow each card's modelled level on every frame, without a re-render.
   useEffect(() => {
-    let frame = requestAnimationFrame(function draw() {
+    let frame = frames.request(function draw() {
       for (const [card, bar] of bars.current) {
         if (card.state === "released") continue;
         const percent = Math.max(0, Math.min(100, card.levelAt()));
@@ -76,9 +78,9 @@ function ReadyConsole({ host, state, engine }: { host: LabHost; state: LabState;
           bar.style.transform = `scaleX(${percent / 100})`;
         }
       }
-      frame = requestAnimationFrame(draw);
+      frame = frames.request(draw);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => frames.cancel(frame);
   }, []);
 
   const addCard = async () => {

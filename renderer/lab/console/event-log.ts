@@ -26,4 +26,4 @@ export function cardEventLine(id: number, event: CardEvent): string | null {
   return null;
 }
 
-export const timeOfDay = (at: Date = new Date()): string => at.toLocaleTimeString(undefined, { hour12: false });
+export const timeOfDay = (at: Date): string => at.toLocaleTimeString(undefined, { hour12: false });

@@ -560,7 +560,7 @@ export class KitFlow {
     const context = this.context;
     const play = this.deps.suite.playChime;
     if (!play || !context?.hasEngine) return;
-    const ctx = context.engine.ctx as unknown as BaseAudioContext;
+    const ctx = context.engine.ctx as AudioContext;
     if (ctx.state !== "running") return;
     let timer: TimerHandle | null = null;
     await Promise.race([

@@ -1,6 +1,7 @@
 // The kit's run on the real page: its bridge, the real engine and clocks, the suite's phases and
 // the person steps on the page's media devices. The self-test's own run and checks come from the
 // page's entry, which alone may reach both; so does the stage that the acoustics checks draw.
+import { browserFrames } from "../../stage/frame-scheduler";
 import type { PageApi } from "../../../shared/bridge-api";
 import { AudioEngine } from "../../engine/audio-engine";
 import { browserTimers } from "../../engine/timers";
@@ -30,7 +31,7 @@ export interface KitSelfTestParts {
 /** The collection hook where the shell exposes one, and the script heap where the page reports it. */
 export function pageMemory(): PageMemory {
   const gc = (globalThis as { gc?: PageMemory["gc"] }).gc;
-  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
   return { ...(typeof gc === "function" ? { gc } : {}), usedHeapBytes: () => memory?.usedJSHeapSize ?? null };
 }
 
@@ -38,7 +39,8 @@ export function pageMemory(): PageMemory {
 export function pageSuiteDeps(hwn: Pick<PageApi, "system" | "lab">, checks: ProtocolChecks, stage?: LabStageHost<SuiteContext>): SuiteDeps {
   return {
     timers: browserTimers,
-    nowMs: () => performance.now(),
+    nowMs: () => browserFrames.now(),
+    frames: browserFrames,
     system: hwn.system,
     lab: hwn.lab,
     devices: navigator.mediaDevices ?? null,
@@ -53,7 +55,7 @@ export function pageSuiteDeps(hwn: Pick<PageApi, "system" | "lab">, checks: Prot
 }
 
 export function pageKitDeps(hwn: PageApi | undefined, selfTest: KitSelfTestParts): KitFlowDeps {
-  const nowMs = () => performance.now();
+  const nowMs = () => browserFrames.now();
   const env: PersonStepEnv = { playLoopCard: (ctx, options) => playLoopCard(ctx, options), devices: navigator.mediaDevices ?? null };
   return {
     bridge: hwn ? { selfTest: hwn.selfTest, system: hwn.system, lab: hwn.lab } : null,

@@ -1,5 +1,6 @@
 // The test kit's screen on "#/kit": a thin view over the run controller, drawn again whenever its
 // view changes and once a second for the clocks.
+import { useKitFrames } from "../../ui/kit-platform";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, Mark, clockTime, fmtDuration, fmtMinutes, useNow } from "../common/kit-atoms";
 import { KitFlow, START_COUNTDOWN_SEC, type KitFlowDeps, type KitView, type SoakNotice } from "./kit-flow";
@@ -89,8 +90,9 @@ export function Running({ view, now }: { view: KitView; now: number }) {
   const rows = view.phases;
   const step = Math.min(rows.length, rows.filter((row) => row.status !== "pending" && row.status !== "running").length + 1);
   const current = view.current;
+  const frames = useKitFrames();
   // Row start times are monotonic; the page's monotonic clock and the wall clock move together here.
-  const ranSec = current?.startedAtMs != null ? (performance.now() - current.startedAtMs) / 1000 : null;
+  const ranSec = current?.startedAtMs != null ? (frames.now() - current.startedAtMs) / 1000 : null;
   return (
     <div className="kit-panel" data-part="kit-running">
       {view.notice ? <WindowNotice notice={view.notice} now={now} /> : null}

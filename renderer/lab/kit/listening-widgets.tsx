@@ -1,6 +1,7 @@
 // Small widgets that let a person listen to the engine and say what they hear: blind ratings of
 // loop joins, level steps of one loop, four soundboard pads to hammer, and the limiter's light. Lines that change every frame are
 // written straight into their elements, never through a re-render.
+import { useKitFrames } from "../../ui/kit-platform";
 import { useEffect, useRef, useState } from "react";
 import type { Card } from "../../engine/card";
 import type { SeamCurve } from "../../engine/loop-plan";
@@ -39,6 +40,7 @@ export const YES_NO: readonly { value: "yes" | "no"; label: string }[] = Object.
 
 /** Writes `text` of every animation frame into the element while `active`. */
 function useFrameText(ref: React.RefObject<HTMLElement | null>, active: boolean, text: () => string): void {
+  const frames = useKitFrames();
   const read = useRef(text);
   read.current = text;
   useEffect(() => {
@@ -46,11 +48,11 @@ function useFrameText(ref: React.RefObject<HTMLElement | null>, active: boolean,
       if (ref.current) ref.current.textContent = "";
       return;
     }
-    let frame = requestAnimationFrame(function draw() {
+    let frame = frames.request(function draw() {
       if (ref.current) ref.current.textContent = read.current();
-      frame = requestAnimationFrame(draw);
+      frame = frames.request(draw);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => frames.cancel(frame);
   }, [active, ref]);
 }
 
@@ -336,18 +338,19 @@ export function Pads({ ctx, initial, onChange, question = true }: { ctx: SuiteCo
 }
 
 export function LimiterLed({ ctx }: { ctx: SuiteContext }) {
+  const frames = useKitFrames();
   const dot = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   useEffect(() => {
-    let frame = requestAnimationFrame(function draw() {
+    let frame = frames.request(function draw() {
       if (ctx.hasEngine && dot.current && text.current) {
         const engine = ctx.engine;
         dot.current.dataset.lit = String(engine.limiterActive());
         text.current.textContent = WIDGET_TEXT.limiter(engine.limiterReductionDb());
       }
-      frame = requestAnimationFrame(draw);
+      frame = frames.request(draw);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => frames.cancel(frame);
   }, [ctx]);
   return (
     <span className="kit-limiter">

@@ -260,7 +260,7 @@ interface HandledChange {
 }
 
 const latency = (ctx: SuiteContext) => {
-  const audio = ctx.engine.ctx as unknown as { baseLatency?: number; outputLatency?: number };
+  const audio = ctx.engine.ctx as { baseLatency?: number; outputLatency?: number };
   const ms = (sec: number | undefined) => (sec === undefined ? null : round(sec * 1000, 1));
   return { baseMs: ms(audio.baseLatency), outputMs: ms(audio.outputLatency) };
 };

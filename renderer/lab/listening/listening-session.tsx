@@ -46,7 +46,7 @@ export function ListeningSession({ host, state, onStartOver }: { host: LabHost; 
   };
   const save = async () => {
     try {
-      const at = new Date();
+      const at = new Date(host.ctx.deps.timers.now());
       const app = await host.appInfo();
       const store = host.listening;
       setSaved({ ok: true, text: await host.saveText(answersFileName(at), answersFileText(store.seed, store.answers, app, at)) });

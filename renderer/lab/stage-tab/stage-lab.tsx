@@ -27,8 +27,6 @@ function engineId(engine: AudioEngine): number {
   return id;
 }
 
-const clockTime = () => new Date().toLocaleTimeString();
-
 export function StageLab({ host, state }: { host: LabHost; state: LabState }) {
   const open = useContext(StageLabContext);
   if (state.status !== "ready" || !host.ctx.hasEngine) return <p className="kit-muted">{state.message || T.noEngine}</p>;
@@ -40,7 +38,8 @@ export function StageLab({ host, state }: { host: LabHost; state: LabState }) {
 function StageSession({ host, open }: { host: LabHost; open: OpenLabStage }) {
   const [run, setRun] = useState<StageRun | null>(null);
   useEffect(() => {
-    const made = new StageRun({ ctx: host.ctx, open, timers: host.ctx.deps.timers, clockTime });
+    const timers = host.ctx.deps.timers;
+    const made = new StageRun({ ctx: host.ctx, open, timers, clockTime: () => new Date(timers.now()).toLocaleTimeString() });
     setRun(made);
     return () => made.dispose();
   }, [host, open]);

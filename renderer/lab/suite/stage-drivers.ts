@@ -1,5 +1,6 @@
 // What the stage tests do to the program's real stage: wait for a state, load the fixture
 // soundscapes on a time grid, fire seeded random actions, and set up a standard six-card stage.
+import { pageNow } from "../../engine/page-clock";
 import type { StageIntent } from "../../model/stage-intents";
 import type { StageState } from "../../model/stage-model";
 import { SLOTS } from "../../model/stage-model";
@@ -25,7 +26,8 @@ const COMMIT_WAIT_MS = 5000;
 const PLAYING_WAIT_MS = 10_000;
 const STANDARD_CARDS = 6;
 
-const monotonicMs = () => performance.now();
+// The lab's polls run only on the real page, on its own clock.
+const monotonicMs = pageNow;
 
 export async function waitForStage(stage: StageDriven, predicate: (state: StageState) => boolean, timeoutMs: number, sleep: Sleep): Promise<boolean> {
   const start = monotonicMs();

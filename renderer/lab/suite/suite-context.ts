@@ -1,6 +1,7 @@
 // One suite run's handle: its options, the shared core (engine, tables, results, marks) and an
 // abort signal of its own. The runner gives each phase a handle whose signal ends with the phase;
 // every wait of a phase goes through its handle so a deadline or a stop ends it.
+import type { FrameScheduler } from "../../stage/frame-scheduler";
 import type { LabApi, SystemApi } from "../../../shared/bridge-api";
 import type { LabMedia, SelfTestFixture } from "../../../shared/shell-records";
 import type { TimerHandle, Timers } from "../../../shared/timers";
@@ -34,6 +35,8 @@ export interface SuiteDeps {
   timers: Timers;
   /** Monotonic milliseconds. */
   nowMs(): number;
+  /** The page's animation frames, where the page draws them. */
+  frames?: FrameScheduler;
   /** Window visibility reports, where the page has a shell window; the soak follows them. The app information and visibility reads where a shell serves them. */
   system: Pick<SystemApi, "onPower" | "setAwake"> & Partial<Pick<SystemApi, "onWindowVisibility" | "windowVisibility" | "appInfo">>;
   /** The CPU-burn stop and the lab media store; the metrics, memory, window, burn, power assertions and scan bench where a shell serves them. */
@@ -236,7 +239,7 @@ export class SuiteContext {
 
   /** The engine's context as the browser made it: meters build their nodes on the whole context, which the engine's own type narrows. */
   get audio(): AudioContext {
-    return this.engine.ctx as unknown as AudioContext;
+    return this.engine.ctx as AudioContext;
   }
 
   heartbeat(status: string): void {
@@ -280,7 +283,7 @@ export class SuiteContext {
     });
     // Stored at once, so a failure further on still leaves it to the next close.
     core.engine = engine;
-    const ctx = engine.ctx as unknown as AudioContext;
+    const ctx = engine.ctx as AudioContext;
     await atMost(this.deps.timers, ctx.resume(), ENGINE_WAIT_MS);
     // An inaudible tone straight into the output keeps the device from idling between phases.
     const osc = new OscillatorNode(ctx, { type: "sine", frequency: KEEP_ALIVE_HZ });

@@ -1,5 +1,5 @@
 // A small icon catalogue for the suggester's and the search's tests: the icons the worked examples name.
-import type { IconCategory, IconRecord } from "../icon-types";
+import type { IconCategory, IconRecord } from "../icons/icon-types";
 
 const icon = (name: string, fields: Partial<IconRecord> & Pick<IconRecord, "tags" | "related">): IconRecord => ({
   id: `test/${name}`,

@@ -7,7 +7,7 @@ import { createStageStore } from "../../stage/stage-store";
 import { createEditRig } from "../../stores/test-support/edit-rig";
 import { createFakeSettingsApi } from "../../stores/test-support/fake-settings-api";
 import { withAssetUsers } from "../../stores/project-doc";
-import { createLibraryView } from "../library-view";
+import { createLibraryView } from "../view/library-view";
 
 export const FRAME_MS = 16;
 

@@ -1,9 +1,10 @@
 // The playlist operations' runtime over the sound edits' rig: real sound views, a memory project,
 // the real undo history and toasts, all on the fake clock.
+import { browserIds } from "../../engine/ids";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { AssetUser, Playlist } from "../../../shared/project-types";
 import { createEditRig } from "../../stores/test-support/edit-rig";
-import type { PlaylistRuntime } from "../playlist-doc";
+import type { PlaylistRuntime } from "../playlists/playlist-doc";
 
 export const T0 = "2026-01-01T00:00:00.000Z";
 
@@ -15,7 +16,7 @@ export function playlistFixture(id: string, name: string, assetIds: readonly str
 export async function createPlaylistRig(assets: LibraryAsset[], users: AssetUser[] = [], lists: Playlist[] = []) {
   const rig = await createEditRig(assets, users);
   rig.project.change((doc) => ({ ...doc, playlists: lists }));
-  const rt: PlaylistRuntime = { project: rig.project, assets: rig.assets, undo: rig.undo, toasts: rig.toasts, timers: rig.clock };
+  const rt: PlaylistRuntime = { project: rig.project, assets: rig.assets, undo: rig.undo, toasts: rig.toasts, timers: rig.clock, newId: browserIds };
   return {
     ...rig,
     rt,

@@ -1,6 +1,7 @@
 // The soundboard's runtime on the fake clock: the real SoundboardEngine over the hand-settled
 // soundboard audio, real sound views over a mirror on the fake library bridge, a memory project,
 // the real undo history, toasts and interface store, and the board runtime with its installer.
+import { browserIds } from "../../engine/ids";
 import { Emitter } from "../../../shared/emitter";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { AssetUser, DocCell } from "../../../shared/project-types";
@@ -30,7 +31,7 @@ export async function createBoardRig(assets: LibraryAsset[], users: AssetUser[] 
   const clock = createFakeClock(Date.UTC(2026, 5, 1, 12));
   const audio = createFakeSoundboardAudio(48_000);
   const soundboard = new SoundboardEngine(
-    { ctx: audio.ctx, output: audio.output, previewOutput: audio.preview, audioTimers: audioClockTimers(audio.ctx, clock, () => 0), fetchBytes: audio.fetchBytes },
+    { ctx: audio.ctx, output: audio.output, previewOutput: audio.preview, audioTimers: audioClockTimers(audio.ctx, clock, () => 0), fetchBytes: audio.fetchBytes, now: () => clock.nowMs },
     { budgetBytes: options.budgetBytes },
   );
   const engineEvents = new Emitter<EngineEvent>();
@@ -38,7 +39,7 @@ export async function createBoardRig(assets: LibraryAsset[], users: AssetUser[] 
 
   const fake = createFakeLibraryApi(infoFixture("/lib/a"));
   const library = createLibraryStore(fake.api, clock);
-  const project = createProjectStore(null);
+  const project = createProjectStore(null, browserIds);
   project.change((doc) => withAssetUsers(doc, users));
   project.setState({ path: "/lib/a" });
   await library.actions.start();
@@ -59,6 +60,7 @@ export async function createBoardRig(assets: LibraryAsset[], users: AssetUser[] 
     engine,
     board,
     timers: clock,
+    newId: browserIds,
     reportPlaybackFailure: (assetId: string, text: string) => void failures.push(`${assetId}: ${text}`),
   };
   const pins: string[][] = [];

@@ -1,5 +1,6 @@
 // The buttons around a shown card: play or pause, stop, clear, the card menu and the pin. They fade
 // in with the disc's hover or keyboard focus and act only through stage intents and the card menu.
+import { useKitFrames } from "../../ui/kit-platform";
 import { useRef, type MouseEvent, type RefObject } from "react";
 import type { CardUiState } from "../../stage/card-display-lines";
 import type { StageIntent } from "../../model/stage-intents";
@@ -26,6 +27,7 @@ export interface HoverControlsProps {
 
 export function HoverControls({ slot, card, ui, broken, name, disc, menuOpen }: HoverControlsProps) {
   const rt = useStageRuntime();
+  const frames = useKitFrames();
   // The key last seen settled: a card that loads again under the same key restarts.
   const settledKey = useRef<string | null>(null);
   if (ui !== "loading") settledKey.current = card.key;
@@ -35,7 +37,7 @@ export function HoverControls({ slot, card, ui, broken, name, disc, menuOpen }: 
   // A press on the menu button while its menu is open closes the menu; the click must not reopen it.
   const pressedOpen = useRef(false);
 
-  const act = (intent: StageIntent) => (event: MouseEvent<HTMLButtonElement>) => actThenKeepFocus(event, disc, () => rt.stage.dispatch(intent));
+  const act = (intent: StageIntent) => (event: MouseEvent<HTMLButtonElement>) => actThenKeepFocus(event, disc, () => rt.stage.dispatch(intent), frames);
   const onMenu = (event: MouseEvent<HTMLButtonElement>) => {
     const open = rt.ui.getState().menu;
     // A keyboard click (count 0) had no press of its own.

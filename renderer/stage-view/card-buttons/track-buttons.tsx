@@ -1,4 +1,5 @@
 // Previous and next track beside a playlist on the music circle, shown without hovering.
+import { cardBroken, cardUiState } from "../../stage/card-display-lines";
 import { useLayoutEffect, useRef, type RefObject } from "react";
 import { useUi } from "../../frame/ui-store";
 import { trackSkips } from "../../stage/card-display-lines";
@@ -21,7 +22,7 @@ export function TrackButtons({ disc }: { disc: RefObject<HTMLElement | null> }) 
   const incoming = useStage(rt.stage.store, (s) => card !== null && isIncoming(s, card.key));
   const dragging = useUi(rt.ui, (s) => s.drag !== null);
   const playlist = card !== null && isPlaylistRef(card.assetId);
-  const facts = playlist ? rt.sources.facts(card.assetId) : null;
+  const facts = playlist ? rt.sourceFacts(card.assetId) : null;
   const skips = trackSkips(card?.song ?? null);
   const previousName = useAssets(rt.assets, (s) => (skips.previous.to === null ? null : (labelOf(s, skips.previous.to) ?? REMOVED_FILE_TEXT)));
   const nextName = useAssets(rt.assets, (s) => (skips.next.to === null ? null : (labelOf(s, skips.next.to) ?? REMOVED_FILE_TEXT)));
@@ -29,7 +30,7 @@ export function TrackButtons({ disc }: { disc: RefObject<HTMLElement | null> }) 
     [skips.previous.to, previousName],
     [skips.next.to, nextName],
   ]);
-  const broken = card !== null && rt.cardLines.cardBroken(rt.cardLines.cardUiState(card, facts, incoming), card, facts);
+  const broken = card !== null && cardBroken(cardUiState(card, facts, incoming), card, facts);
   const shown = playlist && !dragging && !broken;
 
   // The buttons hide under a focused one when a drag starts or the card breaks: the disc takes the

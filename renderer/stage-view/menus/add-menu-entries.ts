@@ -37,8 +37,8 @@ export function joinRefusal(check: JoinCheck): string | null {
   return ADD_MENU_TEXT.cantPlay;
 }
 
-export function playlistEntry(rt: Pick<StageMenusRuntime, "playlists">, sourceId: string, edit: EditState): AddEntry | null {
+export function playlistEntry(rt: Pick<StageMenusRuntime, "playlistOperations">, sourceId: string, edit: EditState): AddEntry | null {
   if (isPlaylistRef(sourceId)) return null;
-  const hint = edit.can ? joinRefusal(rt.playlists.joinableTracks([sourceId])) : edit.hint;
+  const hint = edit.can ? joinRefusal(rt.playlistOperations.joinableTracks([sourceId])) : edit.hint;
   return { id: "playlist", label: ADD_MENU_TEXT.playlist, hint, disabled: hint !== null, stage: null };
 }

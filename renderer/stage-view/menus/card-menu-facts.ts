@@ -21,7 +21,7 @@ export function cardMenuFacts(rt: StageMenusRuntime, slot: number, move: string 
     slot,
     stage,
     card,
-    facts: card === null ? null : playlist ? rt.sources.facts(card.assetId) : assetFacts(assets, card.assetId),
+    facts: card === null ? null : playlist ? rt.sourceFacts(card.assetId) : assetFacts(assets, card.assetId),
     playlist,
     soundKnown: card !== null && !playlist && assets.byId.has(card.assetId),
     playlistOrder: record === null ? null : record.order === "inOrder" ? "inOrder" : "shuffle",

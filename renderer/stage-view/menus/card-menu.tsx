@@ -1,5 +1,6 @@
 // The card menu of one circle: play or pause, solo, pin, replace, move, the playlist's track and
 // order, keep a fading copy, edit and reveal. Every entry dispatches a stage intent or opens a layer.
+import { useKitFrames } from "../../ui/kit-platform";
 import { useEffect, useMemo, useRef } from "react";
 import { useUi } from "../../frame/ui-store";
 import { useLayerView } from "../../frame/use-layer-view";
@@ -17,6 +18,7 @@ import "./stage-menus.css";
 export type DiscOf = (slot: number) => HTMLElement | null;
 
 export function CardMenu({ rt, discOf }: { rt: StageMenusRuntime; discOf: DiscOf }) {
+  const frames = useKitFrames();
   useLayerView(rt.ui, "menu:card");
   const menu = useUi(rt.ui, (s) => (s.menu?.kind === "card" ? s.menu : null));
   const version = useRefreshWhileOpen(rt, menu !== null);
@@ -54,7 +56,7 @@ export function CardMenu({ rt, discOf }: { rt: StageMenusRuntime; discOf: DiscOf
         const key = facts?.card?.key;
         const anchor = menu.anchor;
         if (key === undefined) return;
-        requestAnimationFrame(() => rt.ui.openMenu({ kind: "card", slot, anchor, move: key }));
+        frames.request(() => rt.ui.openMenu({ kind: "card", slot, anchor, move: key }));
         return;
       }
       case "moveTo":
@@ -63,7 +65,7 @@ export function CardMenu({ rt, discOf }: { rt: StageMenusRuntime; discOf: DiscOf
         return;
       case "order": {
         const id = facts?.card === null || facts?.card === undefined ? null : playlistIdOf(facts.card.assetId);
-        if (id !== null) rt.playlists.setPlaylistOrder(id, action.order);
+        if (id !== null) rt.playlistOperations.setPlaylistOrder(id, action.order);
         return;
       }
       case "showPlaylist": {

@@ -2,9 +2,20 @@
 // is open, so whatever the layer builds from it is built again.
 import { DisposableStore } from "../../../shared/disposable";
 import { useEffect, useState } from "react";
-import type { StageMenusRuntime } from "../stage-menus-runtime";
 
-export function useRefreshWhileOpen(rt: Pick<StageMenusRuntime, "stage" | "assets" | "project">, open: boolean): number {
+/** A store as the count follows it: it tells of each change. */
+interface Changes {
+  subscribe(listener: () => void): () => void;
+}
+
+/** What the count follows: the stage, the sound views and the project. */
+export interface RefreshSources {
+  readonly stage: { readonly store: Changes };
+  readonly assets: Changes;
+  readonly project: Changes;
+}
+
+export function useRefreshWhileOpen(rt: RefreshSources, open: boolean): number {
   const [version, setVersion] = useState(0);
   useEffect(() => {
     if (!open) return;

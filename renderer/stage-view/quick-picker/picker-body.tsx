@@ -51,7 +51,7 @@ export function PickerBody({ rt, source }: { rt: StageMenusRuntime; source: Pick
   const entries = useMemo(() => source.entries(ordered), [source, ordered, version]);
   const [query, setQuery] = useState("");
   const [active, setActive] = useState(-1);
-  const items = useMemo(() => itemsFor(entries, query, source.role, rt.search), [entries, query, source, rt]);
+  const items = useMemo(() => itemsFor(entries, query, source.role, rt.soundSearch), [entries, query, source, rt]);
   const field = useRef<HTMLInputElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
   const blank = query.trim() === "";

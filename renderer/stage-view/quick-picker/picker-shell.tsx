@@ -1,5 +1,6 @@
 // The picker's frame: a non-modal popover beside its anchor, on the side with room, its top edge
 // pinned when it opens above so the search field stays still while the list changes length.
+import { useKitFrames } from "../../ui/kit-platform";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { AnchorRect } from "../../ui/anchor";
 import { AnchoredPopover } from "../../ui/anchored-popover";
@@ -31,6 +32,7 @@ interface Pin {
 const searchField = (box: HTMLElement) => box.querySelector<HTMLElement>("input");
 
 export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, keepClear, children }: PickerShellProps) {
+  const frames = useKitFrames();
   const key = openingKey(opening, anchor);
   const [pin, setPin] = useState<Pin | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
@@ -52,8 +54,8 @@ export function PickerShell({ anchor, opening, align, home, ariaLabel, onClose, 
     }
     const box = inner.current?.closest<HTMLElement>(".hh-popover") ?? null;
     if (box === null) {
-      const frame = requestAnimationFrame(() => retry((n) => n + 1));
-      return () => cancelAnimationFrame(frame);
+      const frame = frames.request(() => retry((n) => n + 1));
+      return () => frames.cancel(frame);
     }
     // The popover grows in from a slightly smaller scale: its drawn box is shorter than its laid-out
     // one, which would pin the picker short and give four rows a scroll bar. Undo the scale.

@@ -96,13 +96,13 @@ export function stageSource(rt: Pick<StageMenusRuntime, "stage" | "ui">, slot: n
   };
 }
 
-export function playlistSource(rt: Pick<StageMenusRuntime, "project" | "playlists">, playlistId: string, name: string): PickerSource {
+export function playlistSource(rt: Pick<StageMenusRuntime, "project" | "playlistOperations">, playlistId: string, name: string): PickerSource {
   return {
     role: "music",
     entries(ordered) {
       const record = rt.project.getState().doc.playlists.find((p) => p.id === playlistId);
       const tracks = new Set(record?.items.map((item) => item.assetId) ?? []);
-      const joinable = new Set(rt.playlists.joinableTracks(ordered.map((view) => view.id)).ok);
+      const joinable = new Set(rt.playlistOperations.joinableTracks(ordered.map((view) => view.id)).ok);
       const entries: PickerEntry[] = [];
       for (const view of ordered) {
         if (tracks.has(view.id)) entries.push(entryOf(view, PICKER_TEXT.inPlaylist, false));
@@ -111,7 +111,7 @@ export function playlistSource(rt: Pick<StageMenusRuntime, "project" | "playlist
       return entries;
     },
     pick(entry) {
-      rt.playlists.addToPlaylist(playlistId, [entry.id]);
+      rt.playlistOperations.addToPlaylist(playlistId, [entry.id]);
     },
     searchLabel: PICKER_TEXT.playlistSearch(name),
     listLabel: PICKER_TEXT.playlistList,

@@ -4,7 +4,7 @@ import type { LibraryAsset } from "../../../shared/library-asset";
 import type { AssetUser, Playlist } from "../../../shared/project-types";
 import type { Timers } from "../../../shared/timers";
 import { createUiStore } from "../../frame/ui-store";
-import { createLibraryView } from "../../library-panel/library-view";
+import { createLibraryView } from "../../library-panel/view/library-view";
 import type { ExecutorEngine } from "../../stage/executor";
 import { createStageController, type StageController } from "../../stage/stage-controller";
 import type { StageNotice } from "../../model/stage-intents";
@@ -83,10 +83,10 @@ export function createStageViewRig(options: StageViewRigOptions): StageViewRig {
       showAsset: (id) => (calls.push(`showAsset ${id}`), library.showAsset(id)),
       showPlaylist: (id, track) => (calls.push(`showPlaylist ${id} ${track ?? "-"}`), library.showPlaylist(id, track)),
     },
-    sources,
+    sourceFacts: (ref) => sources.facts(ref),
     engine: { timings: options.engine.timings, acoustics: options.engine.acoustics ?? null, ctx: options.engine.ctx },
     platform: options.platform ?? "linux",
-    playlists: {
+    playlistOperations: {
       joinableTracks,
       addToPlaylist(playlistId, ids) {
         calls.push(`addToPlaylist ${playlistId} ${ids.join(",")}`);
@@ -99,7 +99,7 @@ export function createStageViewRig(options: StageViewRigOptions): StageViewRig {
         stores.setPlaylists(stores.project.getState().doc.playlists.map((p) => (p.id === playlistId ? { ...p, order } : p)));
       },
     },
-    search: fakeSoundSearch,
+    soundSearch: fakeSoundSearch,
   };
   return {
     rt,

@@ -1,4 +1,5 @@
 // A library mirror and a project store for the stage's tests, set by hand.
+import { browserIds } from "../../engine/ids";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { Playlist } from "../../../shared/project-types";
 import type { LibraryState } from "../../stores/library-store";
@@ -46,7 +47,7 @@ export function createSourceStores(assets: LibraryAsset[] = [], playlists: Playl
     busy: false,
     error: null,
   });
-  const start = initialState("memory");
+  const start = initialState("memory", browserIds);
   const project = createObservableStore<ProjectState>({ ...start, doc: { ...start.doc, playlists } });
   return {
     library,

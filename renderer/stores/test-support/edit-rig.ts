@@ -1,5 +1,6 @@
 // A runtime for the sound edits: real sound views over a real mirror on the fake library bridge, a
 // memory project, and the real toasts and undo history on the fake clock.
+import { browserIds } from "../../engine/ids";
 import type { LibraryAsset } from "../../../shared/library-asset";
 import type { AssetUser, DocCell } from "../../../shared/project-types";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
@@ -17,7 +18,7 @@ export async function createEditRig(assets: LibraryAsset[], users: AssetUser[] =
   const clock = createFakeClock(Date.UTC(2026, 5, 1, 12));
   const fake = createFakeLibraryApi(infoFixture("/lib/a"));
   const library = createLibraryStore(fake.api, clock);
-  const project = createProjectStore(null);
+  const project = createProjectStore(null, browserIds);
   project.change((doc) => withAssetUsers(doc, users));
   await library.actions.start();
   await fake.answerList(1, assets);

@@ -1,5 +1,6 @@
 // A runtime for the project sync: the real project store, toasts and undo on the fake clock, with
 // fakes of the bridge, the stage, the stage undo, the mix store and the engine's timings.
+import { browserIds } from "../../engine/ids";
 import { vi } from "vitest";
 import type { LibraryInfo } from "../../../shared/library-types";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
@@ -25,7 +26,7 @@ export function createSyncRig(options: { memory?: boolean; libraryPath?: string 
   const fake = createFakeProjectApi();
   const toasts = createToasts(clock);
   const undo = createUndo(toasts, { now: clock.now, platform: "Linux" });
-  const project = createProjectStore(options.memory ? null : fake.api);
+  const project = createProjectStore(options.memory ? null : fake.api, browserIds);
   const stage = createFakeStageController();
   const stageUndo = createFakeStageUndo();
   const mix = createFakeMixStore();

@@ -27,7 +27,7 @@ export function createFakeLabMediaWorker(specs: readonly LabMediaSpec[], answeri
       if (!answering) return;
       queueMicrotask(() => {
         if (worker.terminated) return;
-        const { reply, transfer } = answer(request, specs);
+        const { reply, transfer } = answer(request, () => 0, specs);
         dispatch("message", { data: structuredClone(reply, { transfer }) });
       });
     },

@@ -133,7 +133,7 @@ export class GateMeter {
     private readonly timers: Timers,
     private readonly nowMs: () => number,
   ) {
-    const ctx = engine.ctx as unknown as BaseAudioContext;
+    const ctx = engine.ctx as BaseAudioContext;
     const size = analyserFftSize(ctx.sampleRate, GATE_WINDOW_SEC);
     this.post = new AnalyserNode(ctx, { fftSize: size, smoothingTimeConstant: 0 });
     this.out = new AnalyserNode(ctx, { fftSize: size, smoothingTimeConstant: 0 });

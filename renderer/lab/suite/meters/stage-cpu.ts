@@ -1,6 +1,7 @@
 // The Acoustics as the stage tests set them (a place, or a change held at its midpoint) and the
 // stage's CPU cost: six stage cards, three more Lab loop cards where asked, a warm-up, and the
 // page's and the GPU process's CPU over one minute, judged against the budget with the Acoustics off.
+import { pageNow } from "../../../engine/page-clock";
 import type { LabMetrics, LabProcessMetrics } from "../../../../shared/shell-records";
 import type { Acoustics } from "../../../engine/acoustics/acoustics";
 import type { AcousticsState } from "../../../engine/acoustics/acoustics-types";
@@ -48,7 +49,8 @@ export interface StageCpuResult {
 
 type AcousticsUnit = Pick<Acoustics, "state" | "ringing" | "set" | "holdMidChange">;
 
-const monotonicMs = () => performance.now();
+// The lab's polls run only on the real page, on its own clock.
+const monotonicMs = pageNow;
 
 export async function waitForAcoustics(engine: { acoustics: AcousticsUnit | null }, predicate: (unit: AcousticsUnit) => boolean, timeoutMs: number, sleep: Sleep): Promise<boolean> {
   const unit = engine.acoustics;

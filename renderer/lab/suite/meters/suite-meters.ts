@@ -156,7 +156,7 @@ export class UnderrunWindow {
       this.stamp = ctx.getOutputTimestamp();
       this.tickLater();
     }
-    const monitor = (ctx as unknown as { renderCapacity?: CapacityMonitor }).renderCapacity;
+    const monitor = (ctx as { renderCapacity?: CapacityMonitor }).renderCapacity;
     if (monitor) {
       try {
         monitor.addEventListener("update", this.onCapacity);

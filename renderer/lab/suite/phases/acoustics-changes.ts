@@ -79,7 +79,7 @@ export async function musicAlone(ctx: SuiteContext, stepSec = ACOUSTICS_MUSIC_ON
   const meter = await JumpMeter.create(audio, 2, ctx.deps.timers);
   const split = new ChannelSplitterNode(audio, { numberOfOutputs: 2 });
   const sides = [new GainNode(audio, { gain: 1 }), new GainNode(audio, { gain: 1 })];
-  const wet = acoustics.nodes.wet as unknown as AudioNode;
+  const wet = acoustics.nodes.wet;
   wet.connect(split);
   sides.forEach((g, i) => split.connect(g, i));
   meter.tap("wet left", sides[0]);
@@ -232,7 +232,7 @@ export async function acousticsChanges(ctx: SuiteContext, high: SuiteEngineSetup
   let watch: ReturnType<typeof watchBufferSets> | null = null;
   let effects: { stop(): number } | null = null;
   let underruns: UnderrunWindow | null = null;
-  const wet = new WetMeter(audio, acoustics.nodes.wet as unknown as AudioNode, ctx.deps.timers);
+  const wet = new WetMeter(audio, acoustics.nodes.wet, ctx.deps.timers);
   const endPoll = every(ctx.deps.timers, CONVOLVER_POLL_MS, () => {
     figures.convolversMax = Math.max(figures.convolversMax, acoustics.state().running.convolvers);
   });

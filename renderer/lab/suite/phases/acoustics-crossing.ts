@@ -133,7 +133,7 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
   let steady = 0;
   try {
     meter = await JumpMeter.create(audio, 1, ctx.deps.timers);
-    network = secondDifference(audio, engine.nodes.stageBus as unknown as AudioNode);
+    network = secondDifference(audio, engine.nodes.stageBus);
     const tap = meter.tap("stage tap, second difference", network.out);
     if (!tap) throw new Error("no jump-meter channel for the stage tap");
     if (detunes.length !== 1) throw new Error(`the ambience low-pass's detune Fader is not in inspect() (${detunes.length} of 1)`);
@@ -177,17 +177,17 @@ export async function nyquistCrossings(ctx: SuiteContext): Promise<CrossingResul
         await ctx.sleepUntilAudio(crossingAt - CROSSING_WAKE_SEC);
         ctx.throwIfAborted();
         // The page thread holds still here, so the burst lands in the crossing's own render quantum.
-        const spinFrom = performance.now();
-        while (audio.currentTime < crossingAt - quantum && performance.now() - spinFrom < CROSSING_SPIN_MS) {
+        const spinFrom = ctx.deps.nowMs();
+        while (audio.currentTime < crossingAt - quantum && ctx.deps.nowMs() - spinFrom < CROSSING_SPIN_MS) {
           // spin
         }
         const calledAt = audio.currentTime;
-        const burstFrom = performance.now();
+        const burstFrom = ctx.deps.nowMs();
         let picks = 0;
         do {
           acoustics.set(picks % 2 === 0 ? from : to);
           picks++;
-        } while (audio.currentTime < crossingAt + quantum && performance.now() - burstFrom < CROSSING_BURST_MS);
+        } while (audio.currentTime < crossingAt + quantum && ctx.deps.nowMs() - burstFrom < CROSSING_BURST_MS);
         if (picks % 2 === 0) {
           acoustics.set(from);
           picks++;

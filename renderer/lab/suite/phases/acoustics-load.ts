@@ -3,6 +3,7 @@
 // (a change held at its midpoint, one place, the soundboard hammer, live changes, Lighter, 96 kHz).
 // Each window must stay free of underruns and deep wet dips, keep every card audible and the window
 // shown; the figures are reported beside the design's estimates for the slower laptop.
+import type { FrameHandle, FrameScheduler } from "../../../stage/frame-scheduler";
 import type { AudioEngine } from "../../../engine/audio-engine";
 import type { AcousticsId } from "../../../model/places";
 import { acousticsOf } from "./acoustics-probes";
@@ -179,25 +180,24 @@ export function startLive(ctx: SuiteContext): { stop(): LiveCounts } {
 }
 
 /** Counts display frames from `start` to `stop`, where the page draws frames. */
-function frameCounter(): { start(): void; stop(): { frames: number; ms: number } } {
+function frameCounter(page: FrameScheduler | undefined, nowMs: () => number): { start(): void; stop(): { frames: number; ms: number } } {
   let frames = 0;
   let t0 = 0;
   let t1: number | null = null;
-  let id: number | null = null;
-  const raf = typeof requestAnimationFrame === "function" ? requestAnimationFrame : null;
+  let id: FrameHandle | null = null;
   const tick = () => {
     frames++;
-    id = raf ? raf(tick) : null;
+    id = page ? page.request(tick) : null;
   };
   return {
     start() {
-      t0 = performance.now();
-      if (raf) id = raf(tick);
+      t0 = nowMs();
+      if (page) id = page.request(tick);
     },
     stop() {
-      if (id !== null && typeof cancelAnimationFrame === "function") cancelAnimationFrame(id);
+      if (id !== null) page?.cancel(id);
       id = null;
-      t1 ??= performance.now();
+      t1 ??= nowMs();
       return { frames, ms: t1 - t0 };
     },
   };
@@ -255,9 +255,9 @@ export async function loadWindow(ctx: SuiteContext, stage: LabStage, spec: LoadW
   const engine: AudioEngine = ctx.engine;
   const acoustics = acousticsOf(engine);
   const audio = ctx.audio;
-  const wet = new WetMeter(audio, acoustics.nodes.wet as unknown as AudioNode, ctx.deps.timers);
+  const wet = new WetMeter(audio, acoustics.nodes.wet, ctx.deps.timers);
   const sampler = metricsSampler(ctx, "acoustics-visibility");
-  const frames = frameCounter();
+  const frames = frameCounter(ctx.deps.frames, ctx.deps.nowMs);
   const convolvers = { min: Infinity, max: -Infinity, polls: 0 };
   const silentSamples: LoadWindowRecord["stage"]["silentSamples"] = [];
   const visibility: Visibility = { samples: 0, notVisible: 0, osSamples: 0, osVisible: 0 };

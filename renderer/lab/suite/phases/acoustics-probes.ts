@@ -30,7 +30,7 @@ export function acousticsOf(engine: Pick<AudioEngine, "acoustics">): Acoustics {
 
 export async function probeAcoustics(engine: AudioEngine, timers: Timers): Promise<{ probes: FaderProbes; labels: string[] }> {
   const acoustics = acousticsOf(engine);
-  const probes = await FaderProbes.create(engine.ctx as unknown as BaseAudioContext & Parameters<typeof FaderProbes.create>[0], timers);
+  const probes = await FaderProbes.create(engine.ctx as AudioContext & Parameters<typeof FaderProbes.create>[0], timers);
   const labels: string[] = [];
   for (const fader of acoustics.inspect().faders) {
     if (!PROBED_FADER.test(fader.label)) continue;
@@ -114,11 +114,11 @@ function bufferSetter(conv: ConvolverNode): PropertyDescriptor {
 
 export function watchBufferSets(engine: AudioEngine): BufferSetWatch {
   const acoustics = acousticsOf(engine);
-  const ctx = engine.ctx as unknown as BaseAudioContext;
+  const ctx = engine.ctx as AudioContext;
   const inspection = acoustics.inspect();
   const quantumSec = QUANTUM_FRAMES / ctx.sampleRate;
   const faderOf = (label: string): Fader | null => inspection.faders.find((f) => f.label === label) ?? null;
-  const slots = (["A", "B"] as const).map((unit, i) => ({ unit, conv: inspection.convolvers[i] as ConvolverNode, node: inspection.returns[unit] as unknown as AudioNode }));
+  const slots = (["A", "B"] as const).map((unit, i) => ({ unit, conv: inspection.convolvers[i] as ConvolverNode, node: inspection.returns[unit] }));
   // Every setter is found before any is installed, so a refusal leaves nothing behind.
   const setters = slots.map((s) => bufferSetter(s.conv));
   const sets: BufferSetRecord[] = [];
@@ -158,7 +158,7 @@ export function watchBufferSets(engine: AudioEngine): BufferSetWatch {
       if (disposed) return;
       disposed = true;
       for (const { conv, tap } of installed) {
-        delete (conv as unknown as Record<string, unknown>).buffer;
+        Reflect.deleteProperty(conv, "buffer");
         tap.dispose();
       }
     },

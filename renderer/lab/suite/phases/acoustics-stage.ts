@@ -30,7 +30,7 @@ export async function openStage(ctx: SuiteContext, mount: boolean): Promise<LabS
   const tracker = new CardTracker({
     created(key, card) {
       taps.get(key)?.dispose();
-      taps.set(key, new RmsTap(ctx.audio, card.output as unknown as AudioNode));
+      taps.set(key, new RmsTap(ctx.audio, card.output));
     },
     released(key) {
       taps.get(key)?.dispose();

@@ -86,7 +86,7 @@ interface VoiceAt {
 type PlayerView = { snapshot(): LoopSnapshot; voices: readonly PooledVoice[] };
 
 function playerOf(card: LoopCard): PlayerView {
-  const loop = card.card.loop as unknown as PlayerView | null;
+  const loop = card.card.loop as PlayerView | null;
   if (!loop || typeof loop.snapshot !== "function") throw new Error(`${card.label}: no loop player`);
   return loop;
 }
@@ -356,7 +356,7 @@ export async function stopAllRun(ctx: SuiteContext, offsetSec: number): Promise<
     if (seamStart === null) problems.push("the mid-seam card planned no seam");
     else await ctx.sleepUntilAudio(seamStart + 2);
 
-    const buses = engine.faders as unknown as Record<string, Fader>;
+    const buses = engine.faders as Record<string, Fader>;
     const busKeys = ["master", "music", "ambience", "effects", "preview"];
     const prints = new Map(busKeys.map((k) => [k, fingerprint(buses[k])]));
     const sounding = started.filter((id) => !ended.has(id));

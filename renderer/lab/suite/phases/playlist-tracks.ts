@@ -116,7 +116,7 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
     const naturalEnd = new Map<number, number>();
     const plans: SkipPlan[] = [];
     const skipSeams: SkipSeam[] = [];
-    const player = () => c.loop as unknown as Player | null;
+    const player = () => c.loop as Player | null;
     const voiceOfRole = (role: string): PooledVoice | null => {
       const p = player();
       if (!p) return null;

@@ -386,10 +386,11 @@ export async function pitchLengthsTest(ctx: SuiteContext): Promise<PitchLengthsO
   const dc = dcSound(1, SOUNDBOARD_DC_LEVEL, engine.ctx.sampleRate);
   let flip = false;
   const board = new SoundboardEngine({
-    ctx: engine.ctx as unknown as SoundboardContext,
+    ctx: engine.ctx,
     output: engine.nodes.effectsBus,
     audioTimers: audioClockTimers(engine.ctx, ctx.deps.timers, () => 0),
     fetchBytes: async () => dc.slice().buffer,
+    now: ctx.deps.nowMs,
     random: () => {
       flip = !flip;
       return flip ? 0 : 1 - 2 ** -52;
