@@ -103,6 +103,20 @@ describe("a window launched maximised", () => {
     return { geometry, sent: fake.sent, userRestores };
   };
 
+  test("shown before a busy manager has maximised it, is neither restored nor placed, and keeps its bounds to restore to", async () => {
+    // The browser's own size, reading normal until the manager gets to the maximise.
+    const fake = browserAt({ left: 9, top: 0, width: 1051, height: 700, windowState: "normal" });
+    const geometry = createWindowGeometry(fake.browser, optionsWith({ headless: false, wanted: WANTED, waitsInPlace: true, launchedMaximised: true }));
+    await geometry.start();
+    expect(await geometry.show()).toBe(true);
+    expect(fake.sent).toEqual([]);
+    fake.set({ left: 0, top: 0, width: 1280, height: 800, windowState: "maximized" });
+    await geometry.refresh();
+    expect(geometry.state).toBe("maximized");
+    expect(geometry.normalBounds()).toEqual(WANTED);
+    geometry.dispose();
+  });
+
   test("stays maximised where it is at its first show: no state and no bounds are sent", async () => {
     const { geometry, sent } = setUp();
     await geometry.start();

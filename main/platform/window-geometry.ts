@@ -149,7 +149,9 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     seen.state = next.state;
     // Keep the last known bounds while minimised; the browser reports odd ones then.
     if (next.state !== "minimized") seen.bounds = next.bounds;
-    if (next.state === "normal" && shown()) seen.normal = { ...next.bounds };
+    // Until its first restore, a window launched maximised keeps the bounds it was opened with: a
+    // normal read before the manager has maximised it shows the browser's own size.
+    if (next.state === "normal" && shown() && restoreTo === null) seen.normal = { ...next.bounds };
     if (!shown()) return;
     for (const event of changeEvents(before, { state: seen.state, bounds: seen.bounds })) emitter.emit(event);
     if (restoreTo !== null && before.state === "maximized" && next.state === "normal") {
@@ -273,8 +275,9 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
       // After a hide, sent even when the last read says normal: a minimise the manager has yet
       // to apply reads normal still, and would land after this show. A first show sends it only
       // to a window that reads minimised, so an unmapped window is placed before it maps; one
-      // that opened maximised stays so.
-      const openedMaximised = first && seen.state === "maximized";
+      // that opened maximised stays so, even while it still reads normal because a busy window
+      // manager has yet to maximise it.
+      const openedMaximised = first && (seen.state === "maximized" || (options.launchedMaximised === true && seen.state === "normal"));
       if (!first || (seen.state !== "normal" && !openedMaximised)) await sendState("normal", current).catch(() => {});
       // A window launched at its place keeps where the window manager put it: the manager only
       // moves it to keep its frame inside the work area, and moving it back would push the
@@ -287,7 +290,7 @@ export function createWindowGeometry(browser: CdpSession, options: WindowGeometr
     // A hide asked for meanwhile wins: the window stays hidden.
     if (!current()) return false;
     step({ type: "shown" });
-    if (seen.state === "normal") seen.normal = { ...seen.bounds };
+    if (seen.state === "normal" && restoreTo === null) seen.normal = { ...seen.bounds };
     stopPoll ??= pollBounds(timers, async () => {
       await refresh();
       return seen.changes;
