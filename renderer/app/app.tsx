@@ -16,12 +16,8 @@ import "../settings/settings.css";
 import "../diagnostics/diagnostics.css";
 import "../help/help.css";
 import { SettingsContext } from "../settings/settings-runtime";
-import { createAppInfoReader } from "../settings/app-info";
-import { createNoticesReader } from "../settings/about-credits";
-import { settingsRuntimeOf } from "./settings-runtime-of";
 import { DiagnosticsContext } from "../diagnostics/diagnostics-runtime";
 import { createFoldBench, type FoldBench } from "../diagnostics/fold-bench";
-import { diagnosticsRuntimeOf } from "./diagnostics-runtime-of";
 import { HelpContext } from "../help/help-runtime";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
 import { useAppearance, type Appearance } from "../frame/appearance/appearance";
@@ -40,7 +36,6 @@ import { TourCard } from "../frame/tour/tour-card";
 import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
 import { tourEndingOf } from "../frame/tour/tour-steps";
 import { makeUpdateSpot } from "../updates/update-spot";
-import { makeUpdatesSection } from "../updates/updates-section";
 import type { UpdatesRuntime } from "../updates/updates-runtime";
 import type { Runtime } from "./runtime-types";
 import { lazyPanel } from "./lazy-panel";
@@ -223,13 +218,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   // The last panel-fold benchmark's line lives as long as the page.
   const [bench] = useState(createFoldBench);
   const deps = useMemo(() => frameDeps(rt, bench), [rt, bench]);
-  const diagnosticsPanel = useMemo(() => diagnosticsRuntimeOf(rt, page.bridge!, rt.platform), [rt, page]);
   const chooserApi = page.bridge?.system ?? null;
-  const settingsPanel = useMemo(() => {
-    const system = page.bridge!.system;
-    const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
-    return settingsRuntimeOf(rt, rt.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates, () => rt.timers.now()));
-  }, [rt, page]);
 
   useEffect(() => void loadFrameContent(), []);
 
@@ -267,8 +256,8 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
         <StageViewContext.Provider value={rt}>
           <StageMenusContext.Provider value={rt}>
             <BoardPanelContext.Provider value={rt}>
-            <SettingsContext.Provider value={settingsPanel}>
-            <DiagnosticsContext.Provider value={diagnosticsPanel}>
+            <SettingsContext.Provider value={rt}>
+            <DiagnosticsContext.Provider value={rt}>
             <HelpContext.Provider value={rt}>
             <FrameProvider deps={deps}>
               <LibraryGate>
