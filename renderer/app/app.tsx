@@ -32,11 +32,11 @@ import { isModalOpen } from "../ui/modal-open";
 import { updateOrigin } from "../soundscapes/soundscape-saves";
 import { RuntimeContext } from "./runtime-context";
 import { useLibrary } from "../stores/library-store";
+import { fileReady } from "../stores/project-store";
 import { TourCard } from "../frame/tour/tour-card";
 import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
 import { tourEndingOf } from "../frame/tour/tour-steps";
 import { makeUpdateSpot } from "../updates/update-spot";
-import type { UpdatesRuntime } from "../updates/updates-runtime";
 import type { Runtime } from "./runtime-types";
 import { lazyPanel } from "./lazy-panel";
 import { framePart, loadFrameContent } from "./lazy-frame-content";
@@ -77,10 +77,7 @@ function preloadPanels(): void {
   for (const panel of [SETTINGS_PANEL, BACKUPS_PANEL, DIAGNOSTICS_PANEL, UPDATE_PANEL, WHATS_NEW_PANEL]) void panel.preload();
 }
 
-function ready(rt: Runtime): boolean {
-  const { kind, status } = rt.project.getState();
-  return kind === "file" && status === "ready";
-}
+const ready = (rt: Runtime): boolean => fileReady(rt.project.getState());
 
 export interface AppActions {
   openSettings(): void;
@@ -109,19 +106,7 @@ export function appActions(rt: Runtime): AppActions {
   };
 }
 
-function updatesRuntimeOf(rt: AppRuntime): UpdatesRuntime {
-  return {
-    store: rt.updates,
-    platform: rt.platform,
-    timers: rt.timers,
-    stage: rt.stage.store,
-    showLibraryFolder: () => rt.library.actions.openFolder(),
-    openHelpArticle: (id) => rt.ui.openSettings({ page: "help", article: id, limited: !ready(rt) }),
-  };
-}
-
 function frameDeps(rt: AppRuntime, bench: FoldBench): FrameDeps {
-  const updates = updatesRuntimeOf(rt);
   return {
     ui: rt.ui,
     drag: rt.dragPointer,
@@ -145,8 +130,8 @@ function frameDeps(rt: AppRuntime, bench: FoldBench): FrameDeps {
         settings: (props) => <SETTINGS_PANEL.View {...props} />,
         backups: (props) => <BACKUPS_PANEL.View {...props} />,
         diagnostics: (props) => <DIAGNOSTICS_PANEL.View {...props} bench={bench} />,
-        update: (props) => <UPDATE_PANEL.View {...props} rt={updates} />,
-        whatsNew: (props) => <WHATS_NEW_PANEL.View {...props} rt={updates} />,
+        update: (props) => <UPDATE_PANEL.View {...props} rt={rt} />,
+        whatsNew: (props) => <WHATS_NEW_PANEL.View {...props} rt={rt} />,
       },
     },
   };
