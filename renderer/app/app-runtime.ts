@@ -15,6 +15,8 @@ import { createAppInfoReader, type AppInfoReader } from "../settings/app-info";
 import { createNoticesReader } from "../settings/about-credits";
 import type { AboutPort } from "../settings/settings-runtime";
 import { makeUpdatesSection } from "../updates/updates-section";
+import { makeUpdateSpot } from "../updates/update-spot";
+import { appTour } from "./app-tour";
 import { installAcousticsQuality } from "../engine/machine-settings-acoustics";
 import type { MachineSettingsCache } from "../engine/machine-settings";
 import { installSoundOutput } from "../stage/output-installer";
@@ -83,6 +85,10 @@ export interface AppRuntime extends Runtime {
   /** The Updates block that ends the Settings window's About section. */
   readonly UpdatesSection: ComponentType;
   writeClipboard(text: string): Promise<void>;
+  /** The top bar's update spot for `updates`. */
+  readonly UpdateSpot: ComponentType<{ store: UpdateStore }>;
+  /** The first-run tour's card, drawn over a gate frame or the frame. */
+  readonly TourCard: ComponentType;
   markTourSeen(): void;
   onMenuCommand(listener: (command: MenuCommand) => void): () => void;
 }
@@ -226,6 +232,8 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     about: { openCreditLink: (address) => hwn.system.openCreditLink(address), notices: createNoticesReader(() => hwn.system.readNotices()) },
     UpdatesSection: makeUpdatesSection(updates, () => timers.now()),
     writeClipboard,
+    UpdateSpot: makeUpdateSpot(timers),
+    TourCard: appTour({ library, tour: core.tour, timers, markTourSeen: () => page.markTourSeen() }),
     markTourSeen: () => page.markTourSeen(),
     onMenuCommand: (listener) => hwn.system.onMenuCommand(listener),
     dispose: () => run.dispose(),

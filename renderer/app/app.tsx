@@ -1,6 +1,6 @@
 // The application root: the one runtime, provided to every component, the gate before a library is
 // open, the frame, the full panels beside the gate, and the shell's application-menu commands.
-import { Suspense, useEffect, useMemo, useState, type ReactElement } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
 import { Backdrop } from "../frame/appearance/backdrop";
 import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
@@ -23,7 +23,7 @@ import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
 import { useAppearance, type Appearance } from "../frame/appearance/appearance";
 import { LibraryGate } from "../frame/library-gate";
 import { warmFonts } from "../frame/font-warmup";
-import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
+import { FrameRuntimeProvider } from "../frame/frame-runtime";
 import { openAboutFromBrand, TopBar } from "../frame/top-bar";
 import { ToastHost } from "../frame/toast-host";
 import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
@@ -31,12 +31,8 @@ import { resumeStage } from "../stage/lifecycle-notices";
 import { isModalOpen } from "../ui/modal-open";
 import { updateOrigin } from "../soundscapes/soundscape-saves";
 import { RuntimeContext } from "./runtime-context";
-import { useLibrary } from "../stores/library-store";
 import { fileReady } from "../stores/project-store";
-import { TourCard } from "../frame/tour/tour-card";
 import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
-import { tourEndingOf } from "../frame/tour/tour-steps";
-import { makeUpdateSpot } from "../updates/update-spot";
 import type { Runtime } from "./runtime-types";
 import { lazyPanel } from "./lazy-panel";
 import { framePart, loadFrameContent } from "./lazy-frame-content";
@@ -137,36 +133,6 @@ function frameDeps(rt: AppRuntime, bench: FoldBench): FrameDeps {
   };
 }
 
-/** The first-run tour over the gate or the frame, ending as the library's state says. */
-function appTour(rt: AppRuntime): () => ReactElement {
-  return function AppTour() {
-    const ending = useLibrary(rt.library, (state) => tourEndingOf(state));
-    return <TourCard tour={rt.tour} ending={ending} markTourSeen={rt.markTourSeen} timers={rt.timers} />;
-  };
-}
-
-function frameRuntime(rt: AppRuntime): FrameRuntime {
-  return {
-    stage: rt.stage,
-    mix: rt.mix,
-    stopPlay: rt.stopPlay,
-    project: rt.project,
-    library: rt.library,
-    ui: rt.ui,
-    toasts: rt.toasts,
-    fullScreen: rt.fullScreen,
-    platform: rt.platform,
-    timers: rt.timers,
-    frameLoop: rt.frameLoop,
-    engine: rt.engine,
-    lifecycle: rt.lifecycle,
-    update: rt.updates,
-    UpdateSpot: makeUpdateSpot(rt.timers),
-    tour: { store: rt.tour },
-    TourCard: appTour(rt),
-  };
-}
-
 function installAppHotkeys(rt: AppRuntime, appearance: Appearance, actions: AppActions): () => void {
   return installHotkeys({
     stage: rt.stage,
@@ -199,7 +165,6 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const rt = getAppRuntime(page);
   const appearance = useAppearance();
   rt.tour.init(showTour);
-  const shared = useMemo(() => frameRuntime(rt), [rt]);
   // The last panel-fold benchmark's line lives as long as the page.
   const [bench] = useState(createFoldBench);
   const deps = useMemo(() => frameDeps(rt, bench), [rt, bench]);
@@ -237,7 +202,7 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
 
   return (
     <RuntimeContext.Provider value={rt}>
-      <FrameRuntimeProvider runtime={shared}>
+      <FrameRuntimeProvider runtime={rt}>
         <StageViewContext.Provider value={rt}>
           <StageMenusContext.Provider value={rt}>
             <BoardPanelContext.Provider value={rt}>
