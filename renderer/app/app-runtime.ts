@@ -138,6 +138,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
           warn: (line, error) => console.warn(line, error),
         }),
       writeClipboard,
+      log: console,
     }),
   );
 
@@ -183,6 +184,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
       sleep: () => engine.sleep("lab"),
       wake: () => engine.wake(),
       timers,
+      log: (line, error) => console.warn(line, error),
     }),
   );
   const isAway = () => awayWatch.isAway();
@@ -209,7 +211,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
       fake: () => underruns.drain(),
     }),
   );
-  const updates = run.add(createUpdateStore(hwn.updates, core.ui));
+  const updates = run.add(createUpdateStore(hwn.updates, core.ui, (line, error) => console.error(line, error)));
   run.add(installLiveToasts(live, core.ui, core.toasts));
   run.add(watchLibraryPath({ library, systemStop: () => core.systemStop() }));
   const fullScreen = run.add(createFullScreen(hwn.system));

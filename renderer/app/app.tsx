@@ -143,8 +143,9 @@ function installAppHotkeys(rt: AppRuntime, appearance: Appearance, actions: AppA
     platform: rt.platform,
     fullScreen: rt.fullScreen,
     target: window,
+    doc: document,
     actions: {
-      update: () => updateOrigin(rt),
+      update: () => updateOrigin(rt, () => isModalOpen(document)),
       save: () => {
         if (ready(rt)) rt.soundscapesUi.openSave();
       },

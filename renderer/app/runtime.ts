@@ -64,7 +64,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   const { engine, library } = deps;
   const { timers } = deps;
   const platform = deps.platform ?? (typeof navigator === "undefined" ? "" : navigator.platform);
-  const reportPlaybackFailure = (assetId: string, text: string) => void confirmCantPlay(library, assetId, text, (id) => headExists(id));
+  const reportPlaybackFailure = (assetId: string, text: string) => void confirmCantPlay(library, assetId, text, (id) => headExists(id, fetch));
   // The stage gives roles before its stage undo exists; the hook reaches the undo once it does.
   let gainRoleOf: (assetId: string, lane: "music" | "ambience") => void = () => {};
 

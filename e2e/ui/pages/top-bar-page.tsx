@@ -155,6 +155,7 @@ installHotkeys({
   platform: "linux",
   fullScreen,
   target: window,
+  doc: document,
 });
 stage.onCommitted(({ intent }) => log.push(`intent ${intent.type}`));
 // After the shortcuts' own listeners: whether the browser's default action was left to run.
