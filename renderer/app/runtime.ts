@@ -78,7 +78,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   run.add(() => noticeFeed.clear());
   const notices = { on: (listener: (notice: StageNotice) => void) => noticeFeed.on(listener) };
 
-  const ownSources = run.add(stageSources({ library, project, onTrackFailed: reportPlaybackFailure, timers }));
+  const ownSources = run.add(stageSources({ library, project, onTrackFailed: reportPlaybackFailure, random: Math.random, timers }));
   const sourceFacts = (id: string) => (isPlaylistRef(id) ? ownSources.facts(id) : assetFacts(assets.getState(), id));
 
   const stage = run.add(
