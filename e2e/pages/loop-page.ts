@@ -197,7 +197,7 @@ function rigLoop(ctx: AudioContext, spec: LoopSpec, options: RigOptions): LoopRi
     return voice;
   };
   const first = { assetId: spec.assetId, ext: spec.ext, durationSec: spec.durationSec, kind: spec.kind };
-  const sequence = spec.tracks ? staticSequence([first, ...spec.tracks], { order: "inOrder" }) : undefined;
+  const sequence = spec.tracks ? staticSequence([first, ...spec.tracks], { order: "inOrder", random: Math.random }) : undefined;
   const player = new LoopPlayer(
     { ...first, sequence },
     { clock: ctx, timers: options.timers ?? browserTimers, acquire, output },

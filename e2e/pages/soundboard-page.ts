@@ -140,7 +140,7 @@ export interface StressRun {
 }
 
 async function engineFor(ctx: AudioContext, output: AudioNode, assetIds: string[]) {
-  const engine = new SoundboardEngine({ ctx, output, audioTimers: audioClockTimers(ctx, browserTimers, () => 0), now: pageNow });
+  const engine = new SoundboardEngine({ ctx, output, audioTimers: audioClockTimers(ctx, browserTimers, () => 0), now: pageNow, random: Math.random });
   const events: SoundboardEvent[] = [];
   engine.on((e) => events.push(e));
   await engine.preload(assetIds);

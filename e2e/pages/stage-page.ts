@@ -84,7 +84,7 @@ const api = {
     const stores = createSourceStores(assets);
     stores.setUsers(Object.entries(roles).map(([id, list]) => userFixture(id, { roles: list })));
     const views = createAssetsStore(stores.library, stores.project);
-    const sources = stageSources({ timers: browserTimers, library: stores.library, project: stores.project, onTrackFailed: () => {} });
+    const sources = stageSources({ timers: browserTimers, library: stores.library, project: stores.project, onTrackFailed: () => {}, random: Math.random });
     const inputs = new Map<string, number>();
     const notices: StageNotice[] = [];
     const steps: string[] = [];

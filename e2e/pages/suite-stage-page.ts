@@ -75,7 +75,7 @@ async function breakEngine(ctx: SuiteContext, engine: AudioEngine, fault: StageF
     // The playlist's sequence leaves out its second track.
     const first = await ctx.mediaSource(PLAYLIST_MEDIA.cbr10);
     const third = await ctx.mediaSource(SEAM_MEDIA.xing);
-    const sequence = staticSequence([first, third], { order: "inOrder" });
+    const sequence = staticSequence([first, third], { order: "inOrder", random: Math.random });
     const createCard = engine.createCard.bind(engine);
     engine.createCard = (lane, options) => {
       const card = createCard(lane, options);

@@ -2,14 +2,21 @@
 // has (power signals, lifecycle, sound output, acoustics quality, stutter check, updates, live), the
 // library-switch stop and the sleep while the Audio Lab or the test kit shows. Built in order onto
 // one store, which its dispose releases in reverse: the engine closes after everything that uses it.
-import type { ArtApi, PageApi } from "../../shared/bridge-api";
+import type { ComponentType } from "react";
+import type { ArtApi, PageApi, ProjectApi, SystemApi } from "../../shared/bridge-api";
 import type { MenuCommand } from "../../shared/shell-records";
 import type { Timers } from "../../shared/timers";
 import type { FrameScheduler } from "../stage/frame-scheduler";
 import { DisposableStore } from "../../shared/disposable";
 import type { AudioEngine } from "../engine/audio-engine";
 import { installLifecycle, type Lifecycle } from "../stage/lifecycle-notices";
-import { createDiagnosticsCollector } from "../diagnostics/diagnostics-collector";
+import { createDiagnosticsCollector, type DiagnosticsCollector } from "../diagnostics/diagnostics-collector";
+import { createAppInfoReader, type AppInfoReader } from "../settings/app-info";
+import { createNoticesReader } from "../settings/about-credits";
+import type { AboutPort } from "../settings/settings-runtime";
+import { makeUpdatesSection } from "../updates/updates-section";
+import { makeUpdateSpot } from "../updates/update-spot";
+import { appTour } from "./app-tour";
 import { installAcousticsQuality } from "../engine/machine-settings-acoustics";
 import type { MachineSettingsCache } from "../engine/machine-settings";
 import { installSoundOutput } from "../stage/output-installer";
@@ -66,6 +73,22 @@ export interface AppRuntime extends Runtime {
   readonly settings: MachineSettingsCache;
   /** Underruns the test probe reports, which the stutter check counts as the platform's. */
   readonly underruns: UnderrunFeed;
+  /** The bridge's system group: the program's information, the shell's diagnostics. */
+  readonly system: SystemApi;
+  /** The bridge's project group, for the backups of the project file. */
+  readonly backups: Pick<ProjectApi, "listBackups" | "restoreBackup" | "hasBackup">;
+  /** The page's diagnostics collector, counting from the launch on. */
+  readonly diagnostics: DiagnosticsCollector;
+  /** The program's information, read from the shell once. */
+  readonly appInfo: AppInfoReader;
+  readonly about: AboutPort;
+  /** The Updates block that ends the Settings window's About section. */
+  readonly UpdatesSection: ComponentType;
+  writeClipboard(text: string): Promise<void>;
+  /** The top bar's update spot for `updates`. */
+  readonly UpdateSpot: ComponentType<{ store: UpdateStore }>;
+  /** The first-run tour's card, drawn over a gate frame or the frame. */
+  readonly TourCard: ComponentType;
   markTourSeen(): void;
   onMenuCommand(listener: (command: MenuCommand) => void): () => void;
 }
@@ -97,6 +120,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
   const engine = page.createEngine();
   run.add(() => void engine.close());
   const library = run.add(createLibraryStore(hwn.library, timers));
+  const writeClipboard = (text: string) => navigator.clipboard.writeText(text);
   // First of the members, so the power signals' sleep and the lifecycle's quit fade can stop it.
   const live = run.add(
     createLiveStore({
@@ -113,7 +137,8 @@ export function getAppRuntime(page: AppPage): AppRuntime {
           random: Math.random,
           warn: (line, error) => console.warn(line, error),
         }),
-      writeClipboard: (text) => navigator.clipboard.writeText(text),
+      writeClipboard,
+      log: console,
     }),
   );
 
@@ -159,14 +184,16 @@ export function getAppRuntime(page: AppPage): AppRuntime {
       sleep: () => engine.sleep("lab"),
       wake: () => engine.wake(),
       timers,
+      log: (line, error) => console.warn(line, error),
     }),
   );
   const isAway = () => awayWatch.isAway();
 
-  // The collector asks the stutter check, installed after the lifecycle, only when a report is taken.
-  const createDiagnostics = () =>
-    createDiagnosticsCollector(engine, { now: () => page.frames.now(), stutter: () => stutter.summary(), underruns: () => stutter.underruns(), platform: navigator.platform });
-  const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers, createDiagnostics }));
+  // The collector asks the stutter check, installed after it, only when a report is taken.
+  const diagnostics = run.add(
+    createDiagnosticsCollector(engine, { now: () => page.frames.now(), stutter: () => stutter.summary(), underruns: () => stutter.underruns(), platform: navigator.platform }),
+  );
+  const lifecycle = run.add(installLifecycle({ ...core, live }, { system: hwn.system, away: isAway, timers }));
   run.add(installSoundOutput({ ...core, lifecycle }, { settings: settings.machineSettings, save: settings.saveMachineSettings, away: isAway }));
   run.add(installAcousticsQuality(core, { settings: settings.machineSettings }));
 
@@ -184,7 +211,7 @@ export function getAppRuntime(page: AppPage): AppRuntime {
       fake: () => underruns.drain(),
     }),
   );
-  const updates = run.add(createUpdateStore(hwn.updates, core.ui));
+  const updates = run.add(createUpdateStore(hwn.updates, core.ui, (line, error) => console.error(line, error)));
   run.add(installLiveToasts(live, core.ui, core.toasts));
   run.add(watchLibraryPath({ library, systemStop: () => core.systemStop() }));
   const fullScreen = run.add(createFullScreen(hwn.system));
@@ -200,6 +227,15 @@ export function getAppRuntime(page: AppPage): AppRuntime {
     art: hwn.art,
     settings,
     underruns,
+    system: hwn.system,
+    backups: hwn.project,
+    diagnostics,
+    appInfo: createAppInfoReader(() => hwn.system.appInfo()),
+    about: { openCreditLink: (address) => hwn.system.openCreditLink(address), notices: createNoticesReader(() => hwn.system.readNotices()) },
+    UpdatesSection: makeUpdatesSection(updates, () => timers.now()),
+    writeClipboard,
+    UpdateSpot: makeUpdateSpot(timers),
+    TourCard: appTour({ library, tour: core.tour, timers, markTourSeen: () => page.markTourSeen() }),
     markTourSeen: () => page.markTourSeen(),
     onMenuCommand: (listener) => hwn.system.onMenuCommand(listener),
     dispose: () => run.dispose(),

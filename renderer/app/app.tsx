@@ -1,6 +1,6 @@
 // The application root: the one runtime, provided to every component, the gate before a library is
 // open, the frame, the full panels beside the gate, and the shell's application-menu commands.
-import { Suspense, useEffect, useMemo, useState, type ReactElement } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
 import { Backdrop } from "../frame/appearance/backdrop";
 import { AppPanels } from "../frame/app-panels";
 import { domLayoutPlatform } from "../frame/dom-layout-platform";
@@ -16,18 +16,14 @@ import "../settings/settings.css";
 import "../diagnostics/diagnostics.css";
 import "../help/help.css";
 import { SettingsContext } from "../settings/settings-runtime";
-import { createAppInfoReader } from "../settings/app-info";
-import { createNoticesReader } from "../settings/about-credits";
-import { settingsRuntimeOf } from "./settings-runtime-of";
 import { DiagnosticsContext } from "../diagnostics/diagnostics-runtime";
 import { createFoldBench, type FoldBench } from "../diagnostics/fold-bench";
-import { diagnosticsRuntimeOf } from "./diagnostics-runtime-of";
 import { HelpContext } from "../help/help-runtime";
 import { getAppRuntime, type AppPage, type AppRuntime } from "./app-runtime";
 import { useAppearance, type Appearance } from "../frame/appearance/appearance";
 import { LibraryGate } from "../frame/library-gate";
 import { warmFonts } from "../frame/font-warmup";
-import { FrameRuntimeProvider, type FrameRuntime } from "../frame/frame-runtime";
+import { FrameRuntimeProvider } from "../frame/frame-runtime";
 import { openAboutFromBrand, TopBar } from "../frame/top-bar";
 import { ToastHost } from "../frame/toast-host";
 import { hotkeyOptionsOf, installHotkeys } from "./hotkeys";
@@ -35,13 +31,8 @@ import { resumeStage } from "../stage/lifecycle-notices";
 import { isModalOpen } from "../ui/modal-open";
 import { updateOrigin } from "../soundscapes/soundscape-saves";
 import { RuntimeContext } from "./runtime-context";
-import { useLibrary } from "../stores/library-store";
-import { TourCard } from "../frame/tour/tour-card";
+import { fileReady } from "../stores/project-store";
 import { ShellChooser } from "../frame/shell-chooser/shell-chooser";
-import { tourEndingOf } from "../frame/tour/tour-steps";
-import { makeUpdateSpot } from "../updates/update-spot";
-import { makeUpdatesSection } from "../updates/updates-section";
-import type { UpdatesRuntime } from "../updates/updates-runtime";
 import type { Runtime } from "./runtime-types";
 import { lazyPanel } from "./lazy-panel";
 import { framePart, loadFrameContent } from "./lazy-frame-content";
@@ -82,10 +73,7 @@ function preloadPanels(): void {
   for (const panel of [SETTINGS_PANEL, BACKUPS_PANEL, DIAGNOSTICS_PANEL, UPDATE_PANEL, WHATS_NEW_PANEL]) void panel.preload();
 }
 
-function ready(rt: Runtime): boolean {
-  const { kind, status } = rt.project.getState();
-  return kind === "file" && status === "ready";
-}
+const ready = (rt: Runtime): boolean => fileReady(rt.project.getState());
 
 export interface AppActions {
   openSettings(): void;
@@ -114,19 +102,7 @@ export function appActions(rt: Runtime): AppActions {
   };
 }
 
-function updatesRuntimeOf(rt: AppRuntime): UpdatesRuntime {
-  return {
-    store: rt.updates,
-    platform: rt.platform,
-    timers: rt.timers,
-    stage: rt.stage.store,
-    showLibraryFolder: () => rt.library.actions.openFolder(),
-    openHelpArticle: (id) => rt.ui.openSettings({ page: "help", article: id, limited: !ready(rt) }),
-  };
-}
-
 function frameDeps(rt: AppRuntime, bench: FoldBench): FrameDeps {
-  const updates = updatesRuntimeOf(rt);
   return {
     ui: rt.ui,
     drag: rt.dragPointer,
@@ -150,40 +126,10 @@ function frameDeps(rt: AppRuntime, bench: FoldBench): FrameDeps {
         settings: (props) => <SETTINGS_PANEL.View {...props} />,
         backups: (props) => <BACKUPS_PANEL.View {...props} />,
         diagnostics: (props) => <DIAGNOSTICS_PANEL.View {...props} bench={bench} />,
-        update: (props) => <UPDATE_PANEL.View {...props} rt={updates} />,
-        whatsNew: (props) => <WHATS_NEW_PANEL.View {...props} rt={updates} />,
+        update: (props) => <UPDATE_PANEL.View {...props} rt={rt} />,
+        whatsNew: (props) => <WHATS_NEW_PANEL.View {...props} rt={rt} />,
       },
     },
-  };
-}
-
-/** The first-run tour over the gate or the frame, ending as the library's state says. */
-function appTour(rt: AppRuntime): () => ReactElement {
-  return function AppTour() {
-    const ending = useLibrary(rt.library, (state) => tourEndingOf(state));
-    return <TourCard tour={rt.tour} ending={ending} markTourSeen={rt.markTourSeen} timers={rt.timers} />;
-  };
-}
-
-function frameRuntime(rt: AppRuntime): FrameRuntime {
-  return {
-    stage: rt.stage,
-    mix: rt.mix,
-    stopPlay: rt.stopPlay,
-    project: rt.project,
-    library: rt.library,
-    ui: rt.ui,
-    toasts: rt.toasts,
-    fullScreen: rt.fullScreen,
-    platform: rt.platform,
-    timers: rt.timers,
-    frameLoop: rt.frameLoop,
-    engine: rt.engine,
-    lifecycle: rt.lifecycle,
-    update: rt.updates,
-    UpdateSpot: makeUpdateSpot(rt.timers),
-    tour: { store: rt.tour },
-    TourCard: appTour(rt),
   };
 }
 
@@ -197,8 +143,9 @@ function installAppHotkeys(rt: AppRuntime, appearance: Appearance, actions: AppA
     platform: rt.platform,
     fullScreen: rt.fullScreen,
     target: window,
+    doc: document,
     actions: {
-      update: () => updateOrigin(rt),
+      update: () => updateOrigin(rt, () => isModalOpen(document)),
       save: () => {
         if (ready(rt)) rt.soundscapesUi.openSave();
       },
@@ -219,17 +166,10 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
   const rt = getAppRuntime(page);
   const appearance = useAppearance();
   rt.tour.init(showTour);
-  const shared = useMemo(() => frameRuntime(rt), [rt]);
   // The last panel-fold benchmark's line lives as long as the page.
   const [bench] = useState(createFoldBench);
   const deps = useMemo(() => frameDeps(rt, bench), [rt, bench]);
-  const diagnosticsPanel = useMemo(() => diagnosticsRuntimeOf(rt, page.bridge!, rt.platform), [rt, page]);
   const chooserApi = page.bridge?.system ?? null;
-  const settingsPanel = useMemo(() => {
-    const system = page.bridge!.system;
-    const about = { openCreditLink: (address: string) => system.openCreditLink(address), notices: createNoticesReader(() => system.readNotices()) };
-    return settingsRuntimeOf(rt, rt.platform, createAppInfoReader(() => system.appInfo()), about, makeUpdatesSection(rt.updates, () => rt.timers.now()));
-  }, [rt, page]);
 
   useEffect(() => void loadFrameContent(), []);
 
@@ -263,12 +203,12 @@ export function App({ showTour, page }: { showTour: boolean; page: AppPage }) {
 
   return (
     <RuntimeContext.Provider value={rt}>
-      <FrameRuntimeProvider runtime={shared}>
+      <FrameRuntimeProvider runtime={rt}>
         <StageViewContext.Provider value={rt}>
           <StageMenusContext.Provider value={rt}>
             <BoardPanelContext.Provider value={rt}>
-            <SettingsContext.Provider value={settingsPanel}>
-            <DiagnosticsContext.Provider value={diagnosticsPanel}>
+            <SettingsContext.Provider value={rt}>
+            <DiagnosticsContext.Provider value={rt}>
             <HelpContext.Provider value={rt}>
             <FrameProvider deps={deps}>
               <LibraryGate>

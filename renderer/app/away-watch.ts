@@ -17,7 +17,7 @@ export interface AwayWatchDeps {
   sleep: () => Promise<unknown>;
   wake: () => Promise<unknown>;
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
-  log?: (line: string, error: unknown) => void;
+  log: (line: string, error: unknown) => void;
 }
 
 export interface AwayWatch {
@@ -28,7 +28,6 @@ export interface AwayWatch {
 export function watchAway(deps: AwayWatchDeps): AwayWatch {
   let away = false;
   let timer: TimerHandle | null = null;
-  const log = deps.log ?? ((line, error) => console.warn(line, error));
   const cancel = () => {
     if (timer !== null) deps.timers.clearTimeout(timer);
     timer = null;
@@ -45,12 +44,12 @@ export function watchAway(deps: AwayWatchDeps): AwayWatch {
       timer = deps.timers.setTimeout(() => {
         timer = null;
         deps.dispatchUnrecorded({ type: "resetStage" });
-        deps.sleep().catch((error) => log("[shell] the engine could not sleep:", error));
+        deps.sleep().catch((error) => deps.log("[shell] the engine could not sleep:", error));
       }, STAGE_RESET_DELAY_MS);
     } else if (!lab && away) {
       away = false;
       cancel();
-      deps.wake().catch((error) => log("[shell] the engine could not wake:", error));
+      deps.wake().catch((error) => deps.log("[shell] the engine could not wake:", error));
       deps.connectPower();
     }
   });

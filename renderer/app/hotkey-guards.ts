@@ -8,26 +8,24 @@ export type GuardDocument = Pick<Document, "querySelector" | "querySelectorAll">
 
 type Ui = Pick<UiState, "drag" | "fileDrop" | "menu" | "picker" | "details" | "popover" | "streamPanel" | "drawer" | "panels" | "settingsPage">;
 
-const pageDocument = (): GuardDocument => document;
-
 // The wrapper that the anchored popover primitives put around open content.
 const POPPER_WRAPPER = "[data-radix-popper-content-wrapper]";
 
 const closedSlide = (element: Element | null) => element !== null && element.hasAttribute("data-slide") && element.getAttribute("data-state") === "closed";
 
-export function dragging(ui: Ui, doc: GuardDocument = pageDocument()): boolean {
+export function dragging(ui: Ui, doc: GuardDocument): boolean {
   return ui.drag !== null || ui.fileDrop !== null || doc.documentElement.hasAttribute("data-resizing");
 }
 
-export function menuOpen(ui: Ui, doc: GuardDocument = pageDocument()): boolean {
+export function menuOpen(ui: Ui, doc: GuardDocument): boolean {
   return ui.menu !== null || doc.querySelector('[role="menu"]') !== null;
 }
 
-export function isModalOpen(doc: GuardDocument = pageDocument()): boolean {
+export function isModalOpen(doc: GuardDocument): boolean {
   return doc.querySelector("[data-modal-frame]") !== null;
 }
 
-export function tourCardUp(doc: GuardDocument = pageDocument()): boolean {
+export function tourCardUp(doc: GuardDocument): boolean {
   return doc.querySelector("[data-tour-root] [data-modal-frame]") !== null;
 }
 
@@ -35,7 +33,7 @@ export function helpOnTop(ui: Ui): boolean {
   return ui.panels[ui.panels.length - 1] === "settings" && ui.settingsPage === "help";
 }
 
-export function floatingLayerOpen(doc: GuardDocument = pageDocument()): boolean {
+export function floatingLayerOpen(doc: GuardDocument): boolean {
   for (const wrapper of doc.querySelectorAll(POPPER_WRAPPER)) {
     if (!closedSlide(wrapper.firstElementChild)) return true;
   }
@@ -45,7 +43,7 @@ export function floatingLayerOpen(doc: GuardDocument = pageDocument()): boolean 
   return doc.querySelector('[role="alertdialog"], [data-modal-frame]') !== null;
 }
 
-export function scapeEditOpen(doc: GuardDocument = pageDocument()): boolean {
+export function scapeEditOpen(doc: GuardDocument): boolean {
   return doc.querySelector("[data-scape-edit][data-open]") !== null;
 }
 
@@ -54,7 +52,7 @@ export function exclusiveLayerOpen(ui: Ui): boolean {
 }
 
 /** An Escape here belongs to something else: it must not count toward a double Escape. */
-export function escBusy(ui: Ui, target: EventTarget | null, doc: GuardDocument = pageDocument()): boolean {
+export function escBusy(ui: Ui, target: EventTarget | null, doc: GuardDocument): boolean {
   return (
     dragging(ui, doc) || exclusiveLayerOpen(ui) || ui.drawer !== null || floatingLayerOpen(doc) || scapeEditOpen(doc) || isTextEntry(target)
   );

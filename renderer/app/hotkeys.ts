@@ -49,9 +49,9 @@ export interface HotkeysDeps {
   actions: HotkeyActions;
   platform: string;
   fullScreen?: { readonly on: boolean; set(on: boolean): void } | null;
-  /** The window the keys are read on, and the document the guards look at (the page's own unless a test gives another). */
+  /** The window the keys are read on, and the document the guards look at. */
   target: Pick<Window, "addEventListener" | "removeEventListener">;
-  doc?: GuardDocument;
+  doc: GuardDocument;
 }
 
 /** The key event fields the shortcuts read. */
@@ -99,7 +99,7 @@ export function letterOf(event: Pick<KeyboardEvent, "key" | "code">): string | n
 
 const isElement = (target: EventTarget | null): target is Element => typeof Element !== "undefined" && target instanceof Element;
 
-export function spaceBlocked(ui: UiState, target: EventTarget | null, keyboardFocus: boolean, doc?: GuardDocument): boolean {
+export function spaceBlocked(ui: UiState, target: EventTarget | null, keyboardFocus: boolean, doc: GuardDocument): boolean {
   if (dragging(ui, doc) || ui.menu !== null || ui.picker !== null || ui.details !== null || ui.popover !== null || floatingLayerOpen(doc)) return true;
   if (!isElement(target)) return false;
   if (isTextEntry(target) || target.closest('select, summary, [contenteditable=""], [contenteditable="true"]') !== null) return true;

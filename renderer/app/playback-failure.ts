@@ -14,7 +14,7 @@ export { CANT_READ_TEXT };
 export type ExistsCheck = (assetId: string) => Promise<boolean>;
 
 /** A HEAD request for the sound's media address (its fresh query defeats any cache). */
-export function headExists(assetId: string, fetchFn: typeof fetch = fetch): Promise<boolean> {
+export function headExists(assetId: string, fetchFn: typeof fetch): Promise<boolean> {
   return fetchFn(mediaUrl(assetId), { method: "HEAD" }).then((answer) => answer.ok);
 }
 

@@ -64,7 +64,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   const { engine, library } = deps;
   const { timers } = deps;
   const platform = deps.platform ?? (typeof navigator === "undefined" ? "" : navigator.platform);
-  const reportPlaybackFailure = (assetId: string, text: string) => void confirmCantPlay(library, assetId, text, (id) => headExists(id));
+  const reportPlaybackFailure = (assetId: string, text: string) => void confirmCantPlay(library, assetId, text, (id) => headExists(id, fetch));
   // The stage gives roles before its stage undo exists; the hook reaches the undo once it does.
   let gainRoleOf: (assetId: string, lane: "music" | "ambience") => void = () => {};
 
@@ -78,7 +78,7 @@ export function composeRuntime(deps: RuntimeDeps, run: DisposableStore): Runtime
   run.add(() => noticeFeed.clear());
   const notices = { on: (listener: (notice: StageNotice) => void) => noticeFeed.on(listener) };
 
-  const ownSources = run.add(stageSources({ library, project, onTrackFailed: reportPlaybackFailure, timers }));
+  const ownSources = run.add(stageSources({ library, project, onTrackFailed: reportPlaybackFailure, random: Math.random, timers }));
   const sourceFacts = (id: string) => (isPlaylistRef(id) ? ownSources.facts(id) : assetFacts(assets.getState(), id));
 
   const stage = run.add(

@@ -101,6 +101,7 @@ describe("the away watch", () => {
       sleep: async () => void calls.push("sleep"),
       wake: async () => void calls.push("wake"),
       timers: clock,
+      log: (line) => calls.push(`log ${line}`),
     });
     return { clock, calls, watch, go: (hash: string) => listener(hash) };
   }

@@ -54,8 +54,8 @@ export function useReportText(open: boolean, report: RefObject<HTMLElement | nul
   useEffect(() => {
     if (!open) return;
     hover.current = false;
-    const own = rt.collector ? null : createDiagnosticsCollector(rt.engine, { now: () => frames.now(), platform: rt.platform });
-    const collector = (rt.collector ?? own)!;
+    const own = rt.diagnostics ? null : createDiagnosticsCollector(rt.engine, { now: () => frames.now(), platform: rt.platform });
+    const collector = (rt.diagnostics ?? own)!;
     let live = true;
     let shown = false;
     let info: AppInfo | null = null;

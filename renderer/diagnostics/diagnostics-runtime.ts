@@ -11,8 +11,8 @@ import type { CollectorEngine, DiagnosticsCollector } from "./diagnostics-collec
 export interface DiagnosticsRuntime {
   readonly ui: UiStore;
   readonly engine: CollectorEngine;
-  /** The lifecycle's collector; null where the runtime has no lifecycle. */
-  readonly collector: DiagnosticsCollector | null;
+  /** The runtime's collector; null where the page has none, and the window makes its own. */
+  readonly diagnostics: DiagnosticsCollector | null;
   readonly system: Pick<SystemApi, "appInfo" | "diagnostics">;
   readonly backups: Pick<ProjectApi, "listBackups" | "restoreBackup" | "hasBackup">;
   readonly project: ProjectStore;

@@ -193,6 +193,7 @@ export class AudioEngine {
       audioTimers: audioClockTimers(ctx, this.timers, () => 0),
       ...(options.fetchBytes ? { fetchBytes: options.fetchBytes } : {}),
       now: pageNow,
+      random: Math.random,
     });
     this.subscriptions.add(
       this.soundboard.on((event) => {

@@ -626,7 +626,7 @@ describe("playlist skips", () => {
   const tracks = ["a", "b", "c"].map((id) => ({ ...SRC, assetId: id }));
 
   test("a skip on a stopped playlist card moves its sequence without sound; the next start plays the target", async () => {
-    const sequence = staticSequence(tracks, { order: "inOrder" });
+    const sequence = staticSequence(tracks, { order: "inOrder", random: Math.random });
     const s = setup();
     void s.card.prepare({ ...tracks[0], sequence });
     s.last().finishPrepare();
@@ -640,7 +640,7 @@ describe("playlist skips", () => {
   });
 
   test("a released playlist card's skip leaves its sequence where it is", async () => {
-    const sequence = staticSequence(tracks, { order: "inOrder" });
+    const sequence = staticSequence(tracks, { order: "inOrder", random: Math.random });
     const s = setup();
     void s.card.prepare({ ...tracks[0], sequence }).catch(() => {});
     s.last().finishPrepare();
@@ -651,7 +651,7 @@ describe("playlist skips", () => {
   });
 
   test("a skip with a player goes to the player; a card without a sequence ignores it", async () => {
-    const sequence = staticSequence(tracks, { order: "inOrder" });
+    const sequence = staticSequence(tracks, { order: "inOrder", random: Math.random });
     const s = setup();
     void s.card.prepare({ ...tracks[0], sequence });
     s.card.skip("previous");

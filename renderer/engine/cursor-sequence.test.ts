@@ -29,14 +29,14 @@ function table(ids: string[], order: "inOrder" | "shuffle" = "inOrder") {
 
 describe("CursorSequence", () => {
   test("an empty playlist has no current, no next and no info", () => {
-    const seq = new CursorSequence(table([]));
+    const seq = new CursorSequence(table([]), { random: Math.random });
     expect([seq.current(), seq.upNext(), seq.info()]).toEqual([null, null, null]);
   });
 
   test("one playable track repeats: up next is itself, Next does nothing, info has no next", () => {
     const t = table(["A", "B"]);
     t.state.sources.set("B", null);
-    const seq = new CursorSequence(t);
+    const seq = new CursorSequence(t, { random: Math.random });
     const heard = vi.fn();
     seq.onChange(heard);
     expect(seq.upNext()).toBe(seq.current());
@@ -48,7 +48,7 @@ describe("CursorSequence", () => {
   test("a load time-out leaves the track out for this round only and tells no one", () => {
     const onFailed = vi.fn();
     const t = table(["A", "B", "C"]);
-    const seq = new CursorSequence(t, { onFailed });
+    const seq = new CursorSequence(t, { onFailed, random: Math.random });
     seq.failed("B", "no canplaythrough within 8000 ms");
     expect(seq.upNext()?.assetId).toBe("C");
     expect(seq.skip("next")?.assetId).toBe("C");
@@ -60,7 +60,7 @@ describe("CursorSequence", () => {
   test("a failure of the file stays out until its record changes, and is reported", () => {
     const onFailed = vi.fn();
     const t = table(["A", "B", "C"]);
-    const seq = new CursorSequence(t, { onFailed });
+    const seq = new CursorSequence(t, { onFailed, random: Math.random });
     seq.failed("B", "media error 3: DEMUXER_ERROR_COULD_NOT_PARSE");
     expect(onFailed).toHaveBeenCalledWith("B", "media error 3: DEMUXER_ERROR_COULD_NOT_PARSE");
     seq.skip("next");
@@ -75,7 +75,7 @@ describe("CursorSequence", () => {
 
   test("table changes: an edit reaches the cursor, the current track gone reports gone", () => {
     const t = table(["A", "B", "C", "D"]);
-    const seq = new CursorSequence(t, { start: "B" });
+    const seq = new CursorSequence(t, { start: "B", random: Math.random });
     const heard: string[] = [];
     const fn = (c: string) => heard.push(c);
     seq.onChange(fn);
@@ -94,7 +94,7 @@ describe("CursorSequence", () => {
     const memories: CursorMemory[] = [];
     const order: string[] = [];
     const t = table(["A", "B"]);
-    const seq = new CursorSequence(t, { remember: (m) => { memories.push(m); order.push("remember"); } });
+    const seq = new CursorSequence(t, { random: Math.random, remember: (m) => { memories.push(m); order.push("remember"); } });
     seq.onChange(() => order.push("listener"));
     expect(memories).toEqual([{ last: "A", rest: [], history: [] }]);
     seq.advance(track("B"));
@@ -110,7 +110,7 @@ describe("CursorSequence", () => {
   });
 
   test("a memory from a shuffle round resumes with its rest", () => {
-    const seq = new CursorSequence(table(["A", "B", "C"], "shuffle"), { memory: { last: "C", rest: ["A", "B"], history: [] } });
+    const seq = new CursorSequence(table(["A", "B", "C"], "shuffle"), { memory: { last: "C", rest: ["A", "B"], history: [] }, random: Math.random });
     expect(seq.current()?.assetId).toBe("A");
     expect(seq.upNext()?.assetId).toBe("B");
     expect(seq.info()).toMatchObject({ previous: "C", position: 2, count: 3 });
@@ -119,7 +119,7 @@ describe("CursorSequence", () => {
 
 describe("staticSequence", () => {
   test("plays a twice-listed id once, hands out records without their gain, keeps the gain", () => {
-    const seq = staticSequence([{ ...track("A"), gain: 0.5 }, track("B"), { ...track("A"), gain: 2 }], { order: "inOrder" });
+    const seq = staticSequence([{ ...track("A"), gain: 0.5 }, track("B"), { ...track("A"), gain: 2 }], { order: "inOrder", random: Math.random });
     const first = seq.current()!;
     expect(first).toEqual(track("A"));
     expect("gain" in first).toBe(false);

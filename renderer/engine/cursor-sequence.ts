@@ -30,7 +30,8 @@ interface SequenceOptions {
   memory?: CursorMemory | null;
   remember?: (memory: CursorMemory) => void;
   onFailed?: (assetId: string, reason: string) => void;
-  random?: () => number;
+  /** Uniform in [0, 1), for a shuffle. */
+  random: () => number;
 }
 
 interface LeftOut {
@@ -55,7 +56,7 @@ export class CursorSequence implements TrackSequence {
 
   constructor(
     private readonly table: SequenceTable,
-    private readonly options: SequenceOptions = {},
+    private readonly options: SequenceOptions,
   ) {
     this.lastItems = [...table.items()];
     this.lastOrder = table.order();
@@ -184,7 +185,7 @@ type StaticTrack = LoopSource & { gain?: number };
 /** A sequence over a fixed list of tracks, for the self-test and the Lab. */
 export function staticSequence(
   tracks: readonly StaticTrack[],
-  options: { order?: PlaylistOrder; random?: () => number } = {},
+  options: { order?: PlaylistOrder; random: () => number },
 ): CursorSequence {
   const sources = new Map<string, LoopSource>();
   const gains = new Map<string, number>();

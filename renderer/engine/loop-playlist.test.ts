@@ -30,7 +30,7 @@ function playlist(tracks: Record<string, RigMedia>, extra: Record<string, Partia
       return () => listeners.delete(fn);
     },
   };
-  const sequence = new CursorSequence(table);
+  const sequence = new CursorSequence(table, { random: Math.random });
   const player = rig.player({ ...sources.get(ids[0])!, sequence }, { crossfadeSec });
   return {
     rig,

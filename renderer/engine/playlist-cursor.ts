@@ -15,7 +15,7 @@ interface CursorInit {
   items: readonly string[];
   order: PlaylistOrder;
   canPlay: (assetId: string) => boolean;
-  random?: () => number;
+  random: () => number;
   memory?: CursorMemory | null;
   start?: string | null;
 }
@@ -44,7 +44,7 @@ export class PlaylistCursor {
     this.items = distinct(init.items);
     this.order = init.order;
     this.canPlay = init.canPlay;
-    this.random = init.random ?? Math.random;
+    this.random = init.random;
     const { memory, start } = init;
     if (memory) {
       const past = memory.last !== null ? [...memory.history, memory.last] : [...memory.history];

@@ -25,14 +25,9 @@ export interface FrameLoopMarks extends FlickerLoop {
   registerFill(element: HTMLElement, inputs: FillInputs): () => void;
 }
 
-import type { TourPhase } from "./tour/tour-store";
+import type { TourPhase, TourState } from "./tour/tour-store";
 
 export type { TourPhase };
-
-export interface TourGateState {
-  phase: TourPhase;
-  replay: boolean;
-}
 
 export interface FrameRuntime {
   stage: { store: StageStore } & Pick<StageSteps, "dispatch" | "onCommitted">;
@@ -50,10 +45,10 @@ export interface FrameRuntime {
   frameLoop: FrameLoopMarks;
   engine: { faders: Pick<BusFaders, "master" | "music" | "ambience" | "effects"> };
   lifecycle?: Lifecycle | null;
-  update?: UpdateStore | null;
-  /** The updates subsystem's spot, drawn for `update`. */
+  updates?: UpdateStore | null;
+  /** The updates subsystem's spot, drawn for `updates`. */
   UpdateSpot?: ComponentType<{ store: UpdateStore }> | null;
-  tour?: { store: ObservableStore<TourGateState> } | null;
+  tour?: ObservableStore<TourState> | null;
   /** The first-run tour's card, drawn over a gate frame. */
   TourCard?: ComponentType | null;
 }

@@ -6,20 +6,21 @@ import { useLibrary } from "../stores/library-store";
 import { useProject } from "../stores/project-store";
 import { useSelected } from "../stores/use-selected";
 import { createObservableStore } from "../stores/observable-store";
-import { useFrameRuntime, type TourGateState } from "./frame-runtime";
+import { useFrameRuntime } from "./frame-runtime";
+import { INITIAL_TOUR_STATE, type TourState } from "./tour/tour-store";
 import { gateReady, gateView } from "./gate-rules";
 import { GateFrame, NotFoundScreen, ProjectFailed, StarterCopying, WelcomeScreen } from "./gate-screens";
 import { watchProjectFailure } from "./project-failure-toast";
 
-const NO_TOUR = createObservableStore<TourGateState>({ phase: "done", replay: false });
+const NO_TOUR = createObservableStore<TourState>({ ...INITIAL_TOUR_STATE, phase: "done" });
 
 export function LibraryGate({ children }: { children: ReactNode }) {
   const rt = useFrameRuntime();
   const phase = useLibrary(rt.library, (s) => s.phase);
   const starterCopying = useLibrary(rt.library, (s) => s.info?.starter?.state === "copying");
   const status = useProject(rt.project, (s) => s.status);
-  const tourPhase = useSelected(rt.tour?.store ?? NO_TOUR, (s) => s.phase);
-  const replay = useSelected(rt.tour?.store ?? NO_TOUR, (s) => s.replay);
+  const tourPhase = useSelected(rt.tour ?? NO_TOUR, (s) => s.phase);
+  const replay = useSelected(rt.tour ?? NO_TOUR, (s) => s.replay);
   const [latched, setLatched] = useState(false);
   const ready = gateReady(phase, status);
 

@@ -7,7 +7,7 @@ import { resumeStage, useNoticeShown } from "../stage/lifecycle-notices";
 import { selectAnyAudible, selectPausedCount, useStage } from "../stage/stage-store";
 import { pressedFace, usePlayEverythingCount, useStopButton, type StopPlayFace } from "../stage/stop-play-model";
 import { useMix } from "../stores/mix-store";
-import { useProject } from "../stores/project-store";
+import { fileReady, useProject } from "../stores/project-store";
 import { shortcutAria, shortcutLabel as shortcutLabelOf } from "../texts/shortcuts";
 import { TOP_BAR_TEXT as T } from "../texts/top-bar-text";
 import { useBusFill } from "../ui/bus-fill";
@@ -23,8 +23,7 @@ const MASTER_SLIDER_W = 152;
 
 /** The settings window on About; only the pages that need no library while no project file is ready. */
 export function openAboutFromBrand(rt: Pick<FrameRuntime, "ui" | "project">): void {
-  const { kind, status } = rt.project.getState();
-  rt.ui.openSettings({ page: "about", limited: !(kind === "file" && status === "ready") });
+  rt.ui.openSettings({ page: "about", limited: !fileReady(rt.project.getState()) });
 }
 
 export function useKeyOptions(rt: Pick<FrameRuntime, "project">): KeyOptions {

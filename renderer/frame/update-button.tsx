@@ -2,6 +2,6 @@
 import { useFrameRuntime } from "./frame-runtime";
 
 export function UpdateButton() {
-  const { update, UpdateSpot } = useFrameRuntime();
-  return <div className="tb-update" data-part="update">{update && UpdateSpot ? <UpdateSpot store={update} /> : null}</div>;
+  const { updates, UpdateSpot } = useFrameRuntime();
+  return <div className="tb-update" data-part="update">{updates && UpdateSpot ? <UpdateSpot store={updates} /> : null}</div>;
 }

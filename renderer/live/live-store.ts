@@ -95,7 +95,7 @@ export interface LiveStoreDeps {
   createTap(): StreamTap;
   createSession(options: { socket: string; key: string; track: MediaStreamTrack; onChange(view: LiveHostView): void }): HostSession;
   writeClipboard(text: string): Promise<void>;
-  log?: Pick<Console, "warn" | "error">;
+  log: Pick<Console, "warn" | "error">;
 }
 
 export interface LiveStore extends ObservableStore<LiveState> {
@@ -134,7 +134,7 @@ const INITIAL: LiveState = {
 
 export function createLiveStore(deps: LiveStoreDeps): LiveStore {
   const { api, timers } = deps;
-  const log = deps.log ?? console;
+  const log = deps.log;
   const store = createObservableStore<LiveState>(INITIAL);
   const read = () => store.getState();
   let disposed = false;

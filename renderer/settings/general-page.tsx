@@ -103,7 +103,7 @@ function AcousticsGroup() {
               name="acoustics-quality"
               value={choice.value}
               checked={choice.value === quality}
-              onChange={() => chooseAcousticsQuality(rt, choice.value, rt.saveMachineSettings)}
+              onChange={() => chooseAcousticsQuality(rt, choice.value, rt.settings.saveMachineSettings)}
             />
             <span className="st-choice-text">
               <span className="st-choice-label">{choice.label}</span>

@@ -2,7 +2,7 @@
 // context through which its pages find it. The program's information comes through its reader.
 import { createContext, useContext, type ComponentType } from "react";
 import type { Timers } from "../../shared/timers";
-import type { SettingsPatch } from "../engine/machine-settings";
+import type { MachineSettingsCache } from "../engine/machine-settings";
 import type { QualityRuntime } from "../engine/machine-settings-acoustics";
 import type { SoundOutput } from "../engine/output/sound-output";
 import type { UiStore } from "../frame/ui-store";
@@ -28,15 +28,15 @@ export interface SettingsRuntime {
   readonly engine: { readonly output: SoundOutput } & QualityRuntime["engine"];
   readonly outputPicks: OutputPicks;
   readonly stutter: ({ readonly store: ObservableStore<{ line: StutterLine | null }> } & { lighterChosen(): void }) | null;
-  /** Saves a machine setting without waiting (the page's settings cache). */
-  saveMachineSettings(patch: SettingsPatch): void;
+  /** The page's settings cache, which saves a machine setting without waiting. */
+  readonly settings: Pick<MachineSettingsCache, "saveMachineSettings">;
   readonly appInfo: AppInfoReader;
   readonly timers: Timers;
   /** The browser's platform text. */
   readonly platform: string;
   /** Absent where nothing answers for the shell. */
   readonly about?: AboutPort;
-  /** The Updates block that ends the About section, handed in by the app. */
+  /** The Updates block that ends the About section. */
   readonly UpdatesSection?: ComponentType | null;
 }
 

@@ -1,6 +1,5 @@
 // Writing the stage into a soundscape: Update the origin, save as new, Replace an existing one.
 import type { IconRef, Soundscape } from "../../shared/project-types";
-import { isModalOpen } from "../ui/modal-open";
 import { withTagLabels } from "../stores/project-doc";
 import { SOUNDSCAPE_LABEL, SOUNDSCAPE_TEXT } from "../texts/soundscape-text";
 import { TOAST_KEYS } from "../texts/toast-keys";
@@ -36,14 +35,12 @@ export interface SaveToOptions {
   acoustics?: boolean;
 }
 
-const pageModalOpen = () => typeof document !== "undefined" && isModalOpen(document);
-
 /** While the save popover or a modal window is open, Update waits for them. */
-export function updateBlocked(rt: Pick<ScapeRuntime, "ui">, modalOpen: () => boolean = pageModalOpen): boolean {
+export function updateBlocked(rt: Pick<ScapeRuntime, "ui">, modalOpen: () => boolean): boolean {
   return rt.ui.getState().popover?.kind === "save" || modalOpen();
 }
 
-export function updateOrigin(rt: ScapeRuntime, modalOpen: () => boolean = pageModalOpen): void {
+export function updateOrigin(rt: ScapeRuntime, modalOpen: () => boolean): void {
   const stage = stageOf(rt);
   const id = stage.originId;
   if (id === null || !rt.project.canEdit() || updateBlocked(rt, modalOpen)) return;

@@ -7,6 +7,7 @@ import { UPDATE_BUTTON_TEXT as T } from "../texts/save-popover-text";
 import { shortcutAria, shortcutLabel } from "../texts/shortcuts";
 import { controls } from "../ui/controls";
 import { Icon } from "../ui/icon";
+import { isModalOpen } from "../ui/modal-open";
 import { updateChanges } from "./save-rules";
 import { useScapeEditState } from "./scene-fields";
 import { useScapesRuntime } from "./scapes-panel-runtime";
@@ -33,7 +34,7 @@ export function UpdateButton() {
       onClick={(event) => {
         const fromKeys = event.detail === 0;
         const head = event.currentTarget.parentElement;
-        updateOrigin(rt);
+        updateOrigin(rt, () => isModalOpen(document));
         if (!fromKeys) return;
         // Once nothing differs the button goes, and focus with it: Save is the next thing to reach.
         frames.request(() => {

@@ -169,7 +169,7 @@ describe("keys still resolving", () => {
       [playlistFixture("p", ["t1", "t2", "t3", "t4", "t5", "t6", "t7", "t8", "t9", "t10"])],
     );
     const rig = createExecutorRig();
-    const sources = stageSources({ library: stores.library, project: stores.project, onTrackFailed: () => {}, timers: rig.clock });
+    const sources = stageSources({ library: stores.library, project: stores.project, onTrackFailed: () => {}, random: Math.random, timers: rig.clock });
     const intents: string[] = [];
     const { Executor } = await import("./executor");
     const executor = new Executor({

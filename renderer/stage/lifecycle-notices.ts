@@ -35,14 +35,8 @@ export interface LifecycleState {
   notice: LifecycleNotice | null;
 }
 
-export interface Diagnostics {
-  snapshot(): unknown;
-  dispose(): void;
-}
-
 export interface Lifecycle {
   store: ObservableStore<LifecycleState>;
-  diagnostics: Diagnostics | null;
   resume(): Promise<void>;
   dispose(): void;
 }
@@ -58,7 +52,6 @@ export interface LifecycleRuntime extends RestoreRuntime {
   engine: LifecycleEngine;
   toasts: Pick<Toasts, "show" | "dismissKey" | "store">;
   live?: { stopFor(reason: "slept" | "quit" | "lab"): void } | null;
-  stutter?: { summary(): unknown } | null;
   lifecycle?: Lifecycle | null;
 }
 
@@ -67,8 +60,6 @@ export interface LifecycleDeps {
   /** The test pages are shown. */
   away(): boolean;
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
-  /** Makes the page's diagnostics collector over the engine. */
-  createDiagnostics?: (engine: LifecycleEngine, options: { stutter?: () => unknown }) => Diagnostics;
 }
 
 export interface OutputNoticeText {
@@ -111,8 +102,6 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
   const output = engine.output;
   const timers = deps.timers;
   const store = createObservableStore<LifecycleState>({ notice: null });
-  const stutter = rt.stutter;
-  const diagnostics = deps.createDiagnostics?.(engine, stutter ? { stutter: () => stutter.summary() } : {}) ?? null;
   const run = new DisposableStore();
   let disposed = false;
   let sleptArmed = false;
@@ -349,7 +338,6 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
 
   return {
     store,
-    diagnostics,
     resume,
     dispose() {
       if (disposed) return;
@@ -357,7 +345,6 @@ export function installLifecycle(rt: LifecycleRuntime, deps: LifecycleDeps): Lif
       run.dispose();
       if (resumeTimer !== null) timers.clearTimeout(resumeTimer);
       resumeTimer = null;
-      diagnostics?.dispose();
     },
   };
 }

@@ -19,6 +19,7 @@ function rig(assets = [assetFixture("a"), assetFixture("b")], playlists = [playl
     library: stores.library,
     project: stores.project,
     onTrackFailed: (id, reason) => failedTracks.push([id, reason]),
+    random: Math.random,
     timers: clock,
   });
   return { clock, stores, sources, failedTracks };

@@ -32,7 +32,8 @@ export interface StageSourcesDeps {
   library: ObservableStore<LibraryState>;
   project: ObservableStore<ProjectState>;
   onTrackFailed: (assetId: string, reason: string) => void;
-  random?: () => number;
+  /** Uniform in [0, 1), for a shuffle. */
+  random: () => number;
   /** The page's own when absent. */
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
@@ -301,7 +302,7 @@ export function stageSources(deps: StageSourcesDeps): StageSources {
       memory: memories.get(table.playlistId) ?? null,
       remember: (memory) => memories.set(table.playlistId, memory),
       onFailed: (assetId, reason) => deps.onTrackFailed(assetId, reason),
-      ...(deps.random ? { random: deps.random } : {}),
+      random: deps.random,
     });
     const current = sequence.current();
     if (!current) {

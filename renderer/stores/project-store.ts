@@ -39,6 +39,11 @@ export interface ProjectStore extends ObservableStore<ProjectState> {
   dispose(): void;
 }
 
+/** A project file is open and loaded: the windows that need a library may open. */
+export function fileReady(state: Pick<ProjectState, "kind" | "status">): boolean {
+  return state.kind === "file" && state.status === "ready";
+}
+
 export function initialState(kind: ProjectKind, newId: NewId): ProjectState {
   return {
     status: kind === "memory" ? "ready" : "none",

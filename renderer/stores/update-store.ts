@@ -43,7 +43,7 @@ export function manualCheckFound(previous: UpdateView | null, next: UpdateView):
   return previous !== null && previous.check.busy && previous.check.manual && !next.check.busy && next.check.manualResult === "available" && next.offer !== null;
 }
 
-export function createUpdateStore(api: UpdatesApi, ui: UpdatePanels, log: (line: string, error: unknown) => void = console.error): UpdateStore {
+export function createUpdateStore(api: UpdatesApi, ui: UpdatePanels, log: (line: string, error: unknown) => void): UpdateStore {
   const store = createObservableStore<UpdateStoreState>({ view: null, arrived: null, whatsNew: null, postponedShown: false });
   let disposed = false;
   let pushed = false;

@@ -14,7 +14,7 @@ import { ReleaseNotesList } from "./release-notes-list";
 import { UpdateFold } from "./update-fold";
 import { isMac as isMacPlatformText, percent, progressText, sizeText } from "./update-format";
 import { failureTextOf, leadOf, MAX_VERSIONS, MOVE_ARTICLE, reasonTextOf, titleOf } from "./update-window-rules";
-import type { UpdatesRuntime } from "./updates-runtime";
+import { openHelpArticle, type UpdatesRuntime } from "./updates-runtime";
 import { useThrottled } from "./use-throttled";
 import "./updates.css";
 
@@ -24,8 +24,8 @@ export const BAR_MIN_MS = 500;
 const T = UPDATE_TEXT.panel;
 
 export function UpdatePanel({ rt, open, onClose }: { rt: UpdatesRuntime; open: boolean; onClose: () => void }) {
-  if (!rt.store) return null;
-  return <UpdateWindow rt={rt} store={rt.store} open={open} onClose={onClose} />;
+  if (!rt.updates) return null;
+  return <UpdateWindow rt={rt} store={rt.updates} open={open} onClose={onClose} />;
 }
 
 function UpdateWindow({ rt, store, open, onClose }: { rt: UpdatesRuntime; store: UpdateStore; open: boolean; onClose: () => void }) {
@@ -40,7 +40,7 @@ function UpdateWindow({ rt, store, open, onClose }: { rt: UpdatesRuntime; store:
 
 function OfferWindow({ rt, store, view, open, onClose }: { rt: UpdatesRuntime; store: UpdateStore; view: UpdateView; open: boolean; onClose: () => void }) {
   const mac = isMacPlatformText(rt.platform);
-  const sounds = useSelected(rt.stage, anyWillSound);
+  const sounds = useSelected(rt.stage.store, anyWillSound);
   const quitRef = useRef<HTMLButtonElement>(null);
   const [postponedNote, setPostponedNote] = useState(false);
   const [live, setLive] = useState("");
@@ -74,7 +74,7 @@ function OfferWindow({ rt, store, view, open, onClose }: { rt: UpdatesRuntime; s
   const line = progressText(done, total, mac);
   const openReleases = () => store.openPage("releases");
   const showLibrary = () => {
-    rt.showLibraryFolder().catch((error: unknown) => console.error("[update] openFolder failed:", error));
+    rt.library.actions.openFolder().catch((error: unknown) => console.error("[update] openFolder failed:", error));
   };
 
   const blocks: { key: string; open: boolean; content: ReactNode }[] = [
@@ -168,7 +168,7 @@ function OfferWindow({ rt, store, view, open, onClose }: { rt: UpdatesRuntime; s
       case "ready": return [btn(T.updateWhenQuit, onClose, sounds, quitRef), btn(T.restartNow, store.restart, !sounds)];
       case "failed":
         return view.failure?.kind === "libraryInside"
-          ? [btn(T.showLibrary, showLibrary, false), btn(T.tryAgain, store.download, false), btn(T.howToMove, () => rt.openHelpArticle(MOVE_ARTICLE), true)]
+          ? [btn(T.showLibrary, showLibrary, false), btn(T.tryAgain, store.download, false), btn(T.howToMove, () => openHelpArticle(rt, MOVE_ARTICLE), true)]
           : [btn(T.fromWebsite, () => store.openPage("download"), false), btn(T.tryAgain, store.download, true)];
       default: return [];
     }

@@ -12,12 +12,12 @@ import { WIDTH } from "./update-window";
 const W = UPDATE_TEXT.whatsNew;
 
 export function WhatsNewPanel({ rt, open, onClose }: { rt: UpdatesRuntime; open: boolean; onClose: () => void }) {
-  const store = rt.store;
+  const store = rt.updates;
   if (!store) return null;
   return <WhatsNewWindow store={store} open={open} onClose={onClose} />;
 }
 
-function WhatsNewWindow({ store, open, onClose }: { store: NonNullable<UpdatesRuntime["store"]>; open: boolean; onClose: () => void }) {
+function WhatsNewWindow({ store, open, onClose }: { store: NonNullable<UpdatesRuntime["updates"]>; open: boolean; onClose: () => void }) {
   const range = useUpdates(store, (s) => s.whatsNew);
   if (!range) return null;
   const entries = notesBetween(RELEASES, range.since, range.version);

@@ -48,7 +48,7 @@ const ui = createUiStore();
 const runtime: DiagnosticsRuntime = {
   ui,
   engine,
-  collector: null,
+  diagnostics: null,
   system: {
     appInfo: async () => APP,
     diagnostics: async (): Promise<MainDiagnostics> => {

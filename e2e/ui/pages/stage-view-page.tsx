@@ -133,7 +133,7 @@ const api = {
     const project = stores.project.getState();
     stores.project.setState({ doc: { ...project.doc, soundscapes } });
     const assetsStore = createAssetsStore(stores.library, stores.project);
-    const sourcesOf = stageSources({ timers: browserTimers, library: stores.library, project: stores.project, onTrackFailed: () => {} });
+    const sourcesOf = stageSources({ timers: browserTimers, library: stores.library, project: stores.project, onTrackFailed: () => {}, random: Math.random });
     const stage = createStageController({
       timers: browserTimers,
       engine,

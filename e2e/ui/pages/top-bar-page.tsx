@@ -130,7 +130,7 @@ const runtime: FrameRuntime = {
     registerFill: () => () => {},
     registerFlicker: () => () => {},
   },
-  lifecycle: { store: createObservableStore<LifecycleState>({ notice: null }), diagnostics: null, resume: async () => void log.push("lifecycle resume"), dispose: () => {} },
+  lifecycle: { store: createObservableStore<LifecycleState>({ notice: null }), resume: async () => void log.push("lifecycle resume"), dispose: () => {} },
   engine: { faders: { master: { model: still }, music: { model: still }, ambience: { model: still }, effects: { model: still } } as never },
 };
 
@@ -155,6 +155,7 @@ installHotkeys({
   platform: "linux",
   fullScreen,
   target: window,
+  doc: document,
 });
 stage.onCommitted(({ intent }) => log.push(`intent ${intent.type}`));
 // After the shortcuts' own listeners: whether the browser's default action was left to run.

@@ -52,7 +52,7 @@ export interface SoundboardDeps {
   /** The auditions' bus; the effects bus unless given. */
   previewOutput?: AudioNode;
   /** Uniform in [0, 1). */
-  random?: () => number;
+  random: () => number;
   /**
    * Waits on the context's own clock: a fade held for its attack and a stop held for its fade
    * to render act at audio times, live or rendered offline.
@@ -127,7 +127,7 @@ export class SoundboardEngine {
     this.ctx = deps.ctx;
     this.output = deps.output;
     this.previewOutput = deps.previewOutput ?? deps.output;
-    this.random = deps.random ?? Math.random;
+    this.random = deps.random;
     this.audioTimers = deps.audioTimers;
     this.durationOf = deps.durationOf;
     this.perAssetCap = options.perAssetCap ?? PER_ASSET_CAP;

@@ -31,7 +31,7 @@ export async function createBoardRig(assets: LibraryAsset[], users: AssetUser[] 
   const clock = createFakeClock(Date.UTC(2026, 5, 1, 12));
   const audio = createFakeSoundboardAudio(48_000);
   const soundboard = new SoundboardEngine(
-    { ctx: audio.ctx, output: audio.output, previewOutput: audio.preview, audioTimers: audioClockTimers(audio.ctx, clock, () => 0), fetchBytes: audio.fetchBytes, now: () => clock.nowMs },
+    { ctx: audio.ctx, output: audio.output, previewOutput: audio.preview, audioTimers: audioClockTimers(audio.ctx, clock, () => 0), fetchBytes: audio.fetchBytes, now: () => clock.nowMs, random: Math.random },
     { budgetBytes: options.budgetBytes },
   );
   const engineEvents = new Emitter<EngineEvent>();

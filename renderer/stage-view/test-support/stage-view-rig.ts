@@ -42,7 +42,7 @@ export function createStageViewRig(options: StageViewRigOptions): StageViewRig {
   const stores = createSourceStores(options.assets ?? [], options.playlists ?? []);
   if (options.users) stores.setUsers(options.users);
   const assets = createAssetsStore(stores.library, stores.project);
-  const sources = stageSources({ library: stores.library, project: stores.project, onTrackFailed: () => {}, timers: options.timers });
+  const sources = stageSources({ library: stores.library, project: stores.project, onTrackFailed: () => {}, random: Math.random, timers: options.timers });
   const notices: StageNotice[] = [];
   const calls: string[] = [];
   const fadeSec = options.fadeSec ?? 1;

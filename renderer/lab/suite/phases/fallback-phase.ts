@@ -98,7 +98,7 @@ async function windowRow(ctx: SuiteContext, seams: FallbackSeams, name: string, 
   return fallbackWindowRow(name, window);
 }
 
-export async function fallbackRun(ctx: SuiteContext, seams: FallbackSeams = REAL_SEAMS): Promise<LabCheckRecord[]> {
+export async function fallbackRun(ctx: SuiteContext, seams: FallbackSeams): Promise<LabCheckRecord[]> {
   const shared = ctx.shared;
   const guard = shared.guardSec ?? guardSec(ctx.engine.ctx);
   const why: FallbackWhy = { soundboardLatencyFailed: shared.soundboardLatencyFailed, guardMs: ms1(guard), loadCpuFailed: shared.loadCpuFailed };
@@ -143,5 +143,5 @@ export const fallbackPhase: SuitePhase = Object.freeze({
   title: "Fallback data (only if needed)",
   items: [FALLBACK_CHECK],
   budgetSec: { quick: 360, full: 360 },
-  run: (ctx: SuiteContext) => fallbackRun(ctx),
+  run: (ctx: SuiteContext) => fallbackRun(ctx, REAL_SEAMS),
 });

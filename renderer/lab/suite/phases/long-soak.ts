@@ -58,7 +58,7 @@ export function longCardSpecs(ctx: SuiteContext): SoakCardSpec[] {
         await ctx.mediaSource(SOAK_MEDIA.listAdts3),
         await ctx.mediaSource(SOAK_MEDIA.listWav90, 90),
       ];
-      return { ...tracks[0], sequence: staticSequence(tracks, { order: "inOrder" }) };
+      return { ...tracks[0], sequence: staticSequence(tracks, { order: "inOrder", random: Math.random }) };
     },
   };
   return [

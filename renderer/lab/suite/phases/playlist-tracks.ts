@@ -159,7 +159,7 @@ export async function playlistTracks(ctx: SuiteContext): Promise<LabCheckRecord>
     tap = new RmsTap(ctx.audio, c.output);
     const rmsTap = tap;
 
-    const sequence = staticSequence(sources, { order: "inOrder" });
+    const sequence = staticSequence(sources, { order: "inOrder", random: Math.random });
     await c.prepare({ ...sources[0], sequence }, { signal: ctx.signal });
     await c.start({ level: PL.level, fadeSec: START_FADE_SEC });
     const t0 = audio.currentTime;
