@@ -195,9 +195,21 @@ async function boardFaults(shot: string): Promise<void> {
   if (seen !== null && (seen.first < seen.top || seen.first > seen.bottom)) faults.push(`${shot}: the soundboard's first pad is scrolled out of sight`);
 }
 
+/**
+ * The walk changes no speaker and plays nothing new: the stage plays on and no error was said.
+ * Opening Settings lists the outputs again, which must not read as a change of the default.
+ */
+async function stageFaults(shot: string): Promise<void> {
+  const stage = await app.probe<{ cards: { name: string; transport: string }[] }>("stage()");
+  for (const card of stage.cards) if (card.transport !== "run") faults.push(`${shot}: ${card.name} is ${card.transport}, not playing`);
+  const said = await app.probe<{ text: string; kind: string }[]>("toastsSeen()");
+  for (const toast of said) if (toast.kind === "error" && !faults.some((f) => f.endsWith(`“${toast.text}”`))) faults.push(`${shot}: an error toast said “${toast.text}”`);
+}
+
 /** Every screen at one window size and interface size. */
 async function walk(tag: string): Promise<void> {
   await check(`${tag}-stage`);
+  await stageFaults(`${tag}-stage`);
   await boardFaults(`${tag}-stage`);
   await captionFaults(`${tag}-stage`);
 
@@ -288,6 +300,7 @@ describe.skipIf(!hasDisplay)("every panel and window fits and answers at every s
     await app.probe(`seedScapes(${JSON.stringify([{ name: "Thundercloudoverthemountainpass", ambience: ["Thunderstorm"] }])})`);
     await app.input.click('[data-scape-main][aria-label="Camp under the stars"]');
     await until(() => run("document.querySelectorAll('[data-slot] [data-part=disc]').length === 6"), "the stage's cards");
+    await app.probe("recordToasts()");
   }, LONG_MS);
   afterAll(() => app?.close());
 

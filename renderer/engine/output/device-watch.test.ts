@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { DeviceWatch, IDLE_POLL_MS, POLL_MS, type DeviceListing, type SpeakerChange } from "./device-watch";
-import { createFakeMediaDevices } from "./test-support/fake-media-devices";
+import { createFakeMediaDevices, type FakeEntry } from "./test-support/fake-media-devices";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -46,13 +46,35 @@ describe("DeviceWatch", () => {
     expect(watch.current().label).toBe(label);
   });
 
-  test("without group ids the start raises nothing, and every device-change listing is a fallback change", async () => {
-    const { fake, watch, changes } = watchOver([{ deviceId: "a", label: "Speakers" }]);
+  const SPEAKERS = { deviceId: "s", label: "Speakers" };
+  const PHONES = { deviceId: "h", label: "Headphones" };
+  const aliasOf = (label: string) => ({ deviceId: "default", label: `Default - ${label}` });
+  const CAMERA = { deviceId: "cam", groupId: "gc", label: "Webcam", kind: "audioinput" as const };
+  const MIC = { deviceId: "mic", groupId: "gm", label: "USB Mic", kind: "audioinput" as const };
+  type Entries = FakeEntry[];
+
+  // Only a default that is another device now pauses the stage; a listing asked for by a window, or
+  // a device that is no output, must not.
+  test.each<[string, Entries, Entries, "event" | "relist", Partial<SpeakerChange> | null]>([
+    ["nothing is listed, before or after", [], [], "relist", null],
+    ["no group ids and the same outputs", [SPEAKERS], [SPEAKERS], "event", null],
+    ["no group ids and a webcam plugged in", [SPEAKERS], [SPEAKERS, { ...CAMERA, groupId: "" }], "event", null],
+    ["no group ids, the default named the same and another output added", [aliasOf("Speakers"), SPEAKERS], [aliasOf("Speakers"), SPEAKERS, PHONES], "event", null],
+    ["no group ids and the default named another device", [aliasOf("Speakers"), SPEAKERS, PHONES], [aliasOf("Headphones"), SPEAKERS, PHONES], "relist", { fallback: true, label: "Headphones", fromGroupId: null, toGroupId: null }],
+    ["no group ids, no default named and an output gone", [SPEAKERS, PHONES], [SPEAKERS], "event", { fallback: true, label: null }],
+    ["no group ids, no default named and an output renamed", [SPEAKERS], [{ ...SPEAKERS, label: "HDMI" }], "event", { fallback: true }],
+    ["group ids and a microphone plugged in", [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A], [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A, MIC], "event", null],
+    ["group ids and the same listing relisted", [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A, B], [{ deviceId: "default", groupId: "ga", label: "Default - Speakers" }, A, B], "relist", null],
+  ])("a later listing with %s raises only a real move of the default", async (_name, before, after, how, expected) => {
+    const { fake, watch, changes } = watchOver(before);
     await watch.start();
-    expect(changes).toEqual([]);
-    fake.change();
-    await settle();
-    expect(changes).toEqual([{ fromGroupId: null, toGroupId: null, label: null, fallback: true, atMs: 1234 }]);
+    fake.set(after);
+    if (how === "relist") await watch.relist();
+    else {
+      fake.change();
+      await settle();
+    }
+    expect(changes).toEqual(expected === null ? [] : [expect.objectContaining({ ...expected, atMs: 1234 })]);
   });
 
   test("three quick changes apply only the third listing; a relist asked before them resolves with it", async () => {
@@ -71,13 +93,13 @@ describe("DeviceWatch", () => {
     expect(seen).toEqual([2]);
   });
 
-  test("a failed listing keeps the last good outputs, is not ok, and is logged", async () => {
+  test("a failed listing keeps the last good outputs, raises no change, is not ok, and is logged", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const { fake, watch, changes } = watchOver([A]);
     await watch.start();
     fake.failNext();
     expect(await watch.relist()).toEqual({ ok: false, outputs: [{ id: "a", label: "Speakers" }] });
-    expect(changes[0]?.fallback).toBe(true);
+    expect(changes).toEqual([]);
     expect(error).toHaveBeenCalledWith("[devices] enumerateDevices failed", expect.any(Error));
     error.mockRestore();
   });

@@ -22,7 +22,7 @@ export interface SpeakerChange {
   fromGroupId: string | null;
   toGroupId: string | null;
   label: string | null;
-  /** No output carries a group id, so a move of the default can't be told. */
+  /** No output carries a group id: the move was told by the default's name, or by the listing. */
   fallback: boolean;
   atMs: number;
 }
@@ -68,6 +68,24 @@ function defaultLabel(entries: readonly Entry[]): string | null {
 
 function sameOutputs(a: readonly OutputDevice[], b: readonly OutputDevice[]): boolean {
   return a.length === b.length && a.every((d, i) => d.id === b[i].id && d.label === b[i].label);
+}
+
+interface Seen {
+  groupId: string | null;
+  label: string | null;
+  outputs: readonly OutputDevice[];
+}
+
+/**
+ * Whether the system default is another device now. With group ids the default's group tells it.
+ * Without them (some systems hide them, a machine with no output lists none) the default's name
+ * does; with no name either, only a listing that differs can have moved it, so opening a window
+ * that lists, or plugging in a webcam, pauses nothing.
+ */
+function defaultMoved(before: Seen, after: Seen, fallback: boolean): boolean {
+  if (!fallback) return after.groupId !== before.groupId;
+  if (before.label !== null && after.label !== null) return after.label !== before.label;
+  return !sameOutputs(before.outputs, after.outputs);
 }
 
 export class DeviceWatch {
@@ -196,10 +214,11 @@ export class DeviceWatch {
     const kept = entries.filter((e) => e.kind === "audiooutput");
     const fallback = !kept.some((e) => e.groupId !== "");
     const alias = kept.find((e) => e.deviceId === "default");
-    const next = { groupId: alias && alias.groupId !== "" ? alias.groupId : null, label: defaultLabel(kept) };
     const previous = this.cur;
     const previousOuts = this.outs;
     const hadListing = this.known;
+    // A listing that failed learned nothing about the default either: it keeps the last one.
+    const next = listed ? { groupId: alias && alias.groupId !== "" ? alias.groupId : null, label: defaultLabel(kept) } : previous;
     this.cur = next;
     this.known = true;
     if (listed) this.outs = kept.filter((e) => !ALIAS_IDS.includes(e.deviceId)).map((e) => ({ id: e.deviceId, label: e.label }));
@@ -208,7 +227,8 @@ export class DeviceWatch {
     const quiet =
       cause === "poll" && listed && next.groupId === previous.groupId && next.label === previous.label && sameOutputs(previousOuts, this.outs);
     if (!quiet) {
-      if (cause !== "first" && (fallback || (hadListing && next.groupId !== previous.groupId))) {
+      const moved = listed && hadListing && defaultMoved({ ...previous, outputs: previousOuts }, { ...next, outputs: this.outs }, fallback);
+      if (cause !== "first" && moved) {
         this.events.emit({ fromGroupId: previous.groupId, toGroupId: next.groupId, label: next.label, fallback, atMs: this.nowMs() });
       }
       this.lists.emit(listing);
