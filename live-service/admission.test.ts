@@ -34,6 +34,12 @@ describe("guesses", () => {
     expect(await missesLeft(A)).toBe(3);
   });
 
+  test("a network's look-ups of a real room spend none of its guesses", async () => {
+    const { admission, missesLeft } = await setup({ guessesNetwork: { burst: 3, perMinute: SLOW } });
+    for (const from of [A, B, C, A, B, C, A, B, C]) expect(await admission.listener(from, "WOLF-1234")).toEqual({ room: expect.anything() });
+    expect(await missesLeft(A)).toBe(3);
+  });
+
   test("a host whose guesses are spent still gets its own room with its key, and nothing else", async () => {
     const { admission, missesLeft } = await setup({ guesses: { burst: 2, perMinute: SLOW } });
     expect(await missesLeft(A)).toBe(2);
@@ -119,6 +125,9 @@ describe("new codes", () => {
     expect(await granted(admission, A, 1)).toBe(1);
     expect(await granted(admission, A, 4)).toBe(0);
     expect(await granted(admission, ELSEWHERE, 2)).toBe(1);
+    // A minute is not enough for the reserve.
+    clock.ms += 60_000;
+    expect(await granted(admission, A, 1)).toBe(0);
     clock.ms += 3_600_000;
     // An hour on: the reserve gives one more; the network had not paid for the refusals between.
     expect(await granted(admission, A, 3)).toBe(1);

@@ -1,7 +1,8 @@
 // What the service makes of a room socket's request line and headers, whoever wrote them.
 import type { IncomingMessage } from "node:http";
+import { PassThrough } from "node:stream";
 import { describe, expect, test } from "vitest";
-import { headerOf, roomRequestOf, targetOf } from "./read-request.mjs";
+import { headerOf, refuseSocket, roomRequestOf, targetOf } from "./read-request.mjs";
 
 const HOST = "live.example.org";
 const request = (url: unknown, headers: Record<string, string | string[]> = {}) =>
@@ -52,5 +53,36 @@ describe("headers and targets", () => {
     const target = targetOf("/room/WOLF-1234?role=host&v=1");
     expect(target?.path).toBe("/room/WOLF-1234");
     expect(Object.fromEntries(target?.query ?? [])).toEqual({ role: "host", v: "1" });
+  });
+});
+
+describe("a refused raw socket", () => {
+  /** A socket whose peer never reads nor closes: what it was sent, and the idle watch it was given. */
+  const silentPeer = () => {
+    const socket = Object.assign(new PassThrough(), { idle: null as null | { ms: number; then: () => void } });
+    const sent: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => sent.push(chunk));
+    const watched = Object.assign(socket, { setTimeout: (ms: number, then: () => void) => void (socket.idle = { ms, then }) });
+    return { socket: watched, text: () => Buffer.concat(sent).toString("latin1") };
+  };
+
+  test.each<[number, number | undefined, string[]]>([
+    [400, undefined, ["HTTP/1.1 400 Bad Request", "Content-Length: 0", "Connection: close"]],
+    [404, undefined, ["HTTP/1.1 404 Not Found", "Content-Length: 0", "Connection: close"]],
+    [429, 60, ["HTTP/1.1 429 Too Many Requests", "Retry-After: 60", "Content-Length: 0", "Connection: close"]],
+    [503, 10, ["HTTP/1.1 503 Service Unavailable", "Retry-After: 10", "Content-Length: 0", "Connection: close"]],
+  ])("%d (wait %s s) is answered with its reason and when to come back, then ended", async (status, retryAfterS, lines) => {
+    const { socket, text } = silentPeer();
+    refuseSocket(socket, status, retryAfterS);
+    await new Promise((ended) => socket.once("end", ended));
+    expect(text()).toBe(`${lines.join("\r\n")}\r\n\r\n`);
+  });
+
+  test("a peer that never reads the answer loses the socket once it has sat idle", () => {
+    const { socket } = silentPeer();
+    refuseSocket(socket, 429, 30);
+    expect(socket.idle?.ms).toBeGreaterThan(0);
+    socket.idle?.then();
+    expect(socket.destroyed).toBe(true);
   });
 });
