@@ -24,6 +24,8 @@ export function bundlePage(entry: string, format: "esm" | "iife" = "esm"): Promi
       target: "chrome120",
       sourcemap: "inline",
       logLevel: "error",
+      // These pages load no stylesheet: a component's styles that come along with a module are dropped.
+      loader: { ".css": "empty" },
     }).then((result) => result.outputFiles[0].text);
     cache.set(key, bundled);
   }
