@@ -14,7 +14,7 @@ import { waitLimit } from "../support/wait-limits";
 import { startXvfb } from "./desktop-fixture";
 import { hasCommand, hasDisplay, startWindowManager } from "./window-harness";
 
-const usable = hasDisplay() && ["Xvfb", "openbox", "ffmpeg", "xprop"].every(hasCommand);
+const usable = hasDisplay() && ["Xvfb", "openbox", "ffmpeg", "xprop", "xev"].every(hasCommand);
 const W = 1280;
 const H = 800;
 const FPS = 30;
@@ -128,6 +128,43 @@ function watchStates(env: NodeJS.ProcessEnv): { states: string[]; stop(): void }
   return { states, stop: () => spies.forEach((child) => child.kill()) };
 }
 
+interface Place {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The window manager's frames as the X server reports them: where each lay when it was first mapped
+ * and where it lies now. A recording may miss a frame's first place by a hair; the server does not.
+ */
+function watchFrames(env: NodeJS.ProcessEnv): { frames(): Array<{ window: string; mapped: Place | null; now: Place | null }>; stop(): void } {
+  const child = spawn("xev", ["-root", "-event", "substructure"], { env, stdio: ["ignore", "pipe", "ignore"] });
+  const places = new Map<string, Place>();
+  const mapped = new Map<string, Place | null>();
+  const frames = new Set<string>();
+  let text = "";
+  const take = (event: string) => {
+    const configured = /^ConfigureNotify[\s\S]*?window (0x[0-9a-f]+), \((-?\d+),(-?\d+)\), width (\d+), height (\d+)/.exec(event);
+    if (configured) places.set(configured[1], { x: +configured[2], y: +configured[3], width: +configured[4], height: +configured[5] });
+    const reparented = /^ReparentNotify[\s\S]*?parent (0x[0-9a-f]+)/.exec(event);
+    if (reparented) frames.add(reparented[1]);
+    const shown = /^MapNotify[\s\S]*?window (0x[0-9a-f]+), override NO/.exec(event);
+    if (shown && !mapped.has(shown[1])) mapped.set(shown[1], places.get(shown[1]) ?? null);
+  };
+  child.stdout!.on("data", (chunk: Buffer) => {
+    // Each event starts a line of its own at the margin and ends at a blank line.
+    const events = (text + chunk.toString()).split("\n\n");
+    text = events.pop() ?? "";
+    for (const event of events) take(event.trim());
+  });
+  return {
+    frames: () => [...frames].filter((window) => mapped.has(window)).map((window) => ({ window, mapped: mapped.get(window) ?? null, now: places.get(window) ?? null })),
+    stop: () => child.kill(),
+  };
+}
+
 describe.skipIf(!usable)("the first second of a start on a desktop with animations", () => {
   let xvfb: ChildProcess | null = null;
   let stopManager = () => {};
@@ -136,6 +173,7 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
   let shell: Shell | null = null;
   let recording: ReturnType<typeof record> | null = null;
   let watch: ReturnType<typeof watchStates> | null = null;
+  let placed: ReturnType<typeof watchFrames> | null = null;
   const sharedDisplay = process.env.DISPLAY;
 
   beforeAll(async () => {
@@ -148,12 +186,14 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
 
   const stop = async () => {
     watch?.stop();
+    placed?.stop();
     recording?.child.kill();
     page?.close();
     shell?.child.kill("SIGINT");
     if (shell) await shell.exit;
     await rig?.dispose();
     watch = null;
+    placed = null;
     recording = null;
     page = null;
     shell = null;
@@ -182,6 +222,7 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
       recording = record(process.env.DISPLAY!, (bytes) => bars.push(barOf(bytes)));
       await recording.first;
       watch = watchStates(process.env);
+      placed = watchFrames(process.env);
       shell = rig!.startShell({
         HOLLOWHORN_TEST_PAGE: "",
         HOLLOWHORN_STARTER_SOURCE: join(ROOT, "starter-library"),
@@ -194,6 +235,7 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
       const frames = recording.frames.slice();
       const states = watch.states.slice();
       const seen = bars.slice(0, frames.length);
+      const framesPlaced = placed.frames();
       await stop();
 
       const theme = luminance(themeBackground(themeById(THEME)));
@@ -213,6 +255,11 @@ describe.skipIf(!usable)("the first second of a start on a desktop with animatio
       const off = (bar: Bar | null) => bar === null || (["top", "left", "right"] as const).some((side) => Math.abs(bar[side] - end![side]) > 2);
       const other = seen.map((bar, k) => [k, bar] as const).filter(([k, bar]) => k >= shown && off(bar));
       expect(other, `frames where the window lies elsewhere than at its end ${JSON.stringify(end)}`).toEqual([]);
+      // The manager maps its frame where it stays: a frame mapped at the browser's own size and
+      // maximised a moment later shows that size on a busy desktop.
+      expect(framesPlaced, "the window manager's frames").toHaveLength(1);
+      const [frame] = framesPlaced;
+      expect(frame.mapped, `the frame's place when mapped, against where it lies at the end ${JSON.stringify(frame.now)}`).toEqual(frame.now);
       if (maximised) expect(end, "the window maximised").toEqual({ top: 0, left: 0, right: W - 1 });
       else expect(end!.right - end!.left, "a normal window leaves the screen's sides bare").toBeLessThan(W - 8);
     },

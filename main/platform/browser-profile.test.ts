@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, expect, test } from "vitest";
-import { PREFERENCES_FILE, prepareBrowserProfile } from "./browser-profile";
+import { afterEach, describe, expect, test } from "vitest";
+import { appWindowName, PREFERENCES_FILE, prepareBrowserProfile } from "./browser-profile";
 
 const folders: string[] = [];
 afterEach(() => {
@@ -37,4 +37,31 @@ test.each([
   const folder = profile(text);
   prepareBrowserProfile(folder);
   expect(read(folder)).toEqual({ browser: { enable_spellchecking: false } });
+});
+
+describe("the window place the browser remembers", () => {
+  const url = "data:text/html,%3Ctitle%3EHollowhorn%3C%2Ftitle%3E";
+  const earlier = JSON.stringify({ browser: { app_window_placement: { [appWindowName(url)]: { left: 10, top: 10, right: 1060, bottom: 790, maximized: false } } } });
+
+  test("a maximised launch remembers the whole work area for its own address, so its first frame is already the maximised one", () => {
+    const folder = profile(earlier);
+    prepareBrowserProfile(folder, { appUrl: url, maximized: true });
+    const places = read(folder).browser.app_window_placement;
+    expect(Object.keys(places)).toEqual(["_text/html,%3Ctitle%3EHollowhorn%3C%2Ftitle%3E"]);
+    expect(places[appWindowName(url)]).toMatchObject({ left: 0, top: 0, maximized: true });
+    expect(places[appWindowName(url)].right).toBeGreaterThan(100_000);
+  });
+
+  test("a normal launch keeps none, so no place of the browser's own wins over the shell's", () => {
+    const folder = profile(earlier);
+    prepareBrowserProfile(folder, { appUrl: url, maximized: false });
+    expect(read(folder)).toEqual({ browser: { enable_spellchecking: false } });
+  });
+
+  test.each([
+    [url, "_text/html,%3Ctitle%3EHollowhorn%3C%2Ftitle%3E"],
+    ["https://hollowhorn.localhost/index.html", "hollowhorn.localhost_/index.html"],
+  ])("the browser names the app window on %s as %s", (address, name) => {
+    expect(appWindowName(address)).toBe(name);
+  });
 });

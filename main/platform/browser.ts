@@ -125,10 +125,15 @@ export interface BrowserLaunchOptions {
 
 export { BLANK_PAGE_URL } from "./first-paint.js";
 
+/** The address the window opens on. */
+function launchUrl(options: BrowserLaunchOptions): string {
+  // Chromium opens an ordinary tabbed window for --app=about:blank, so the blank start is a data address.
+  return options.url ?? (options.background ? blankPageIn(options.background, options.title) : BLANK_PAGE_URL);
+}
+
 /** The command line: one app window driven over fds 3 and 4, never a debugging port. */
 export function browserArgs(options: BrowserLaunchOptions): string[] {
-  // Chromium opens an ordinary tabbed window for --app=about:blank, so the blank start is a data address.
-  const url = options.url ?? (options.background ? blankPageIn(options.background, options.title) : BLANK_PAGE_URL);
+  const url = launchUrl(options);
   const args = [
     `--user-data-dir=${options.profileDir}`,
     "--remote-debugging-pipe",
@@ -203,7 +208,7 @@ export async function launchBrowser(options: BrowserLaunchOptions, environment: 
   const noDisplay = options.headless ? null : missingDisplay(shellEnv, process.platform);
   if (noDisplay !== null) throw new NoDisplayError(noDisplay);
   mkdirSync(options.profileDir, { recursive: true });
-  prepareBrowserProfile(options.profileDir);
+  prepareBrowserProfile(options.profileDir, { appUrl: launchUrl(options), maximized: options.maximized === true && !options.headless });
   const browserEnv = options.background && !options.headless ? firstPaintEnvironment(options.profileDir, options.background, shellEnv, process.platform) : shellEnv;
   const noSandbox = options.noSandbox ?? process.getuid?.() === 0;
   const child = spawn(executable, browserArgs({ ...options, noSandbox }), {
