@@ -668,4 +668,31 @@ describe("a seam started ahead on the audio clock", () => {
     expect(rig.of("endedEarly")).toEqual([]);
     for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
   });
+
+  test("a page held past the whole file of a short loop's started voice: the loop keeps its length and its period, and plays on from the next pass", async () => {
+    const rig = createLoopRig({ delayLines: true });
+    rig.media("a", { duration: 8.49 });
+    const player = rig.player({ assetId: "a" }, { crossfadeSec: 2.83 });
+    await playing(rig, player);
+    // Just after the third pass is planned, as its incoming voice is started.
+    await rig.runTo(2 * (8.49 - 0.15 - 2.83 - 0.04) + 2.83 + 0.3);
+    const plan = rig.of("seamPlanned")[2];
+    // The incoming voice is on its way; the hold outlasts everything it has to play.
+    expect(rig.of("voiceAcquired")[1].voice.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
+    rig.stall(15);
+    await rig.run(30);
+    expect(rig.of("durationCorrected")).toEqual([]);
+    expect(rig.of("endedEarly")).toEqual([]);
+    const seams = rig.of("seam");
+    const held = seams.find((s) => s.index === 2)!;
+    // B was heard from where it was started, so the pass after it is planned from there.
+    expect(held.tB0).toBeCloseTo(plan.seamStart - 0.04, 9);
+    const after = rig.of("seamPlanned").find((p) => p.index === 3)!;
+    expect(after.seamStart - held.tB0).toBeCloseTo(8.49 - 0.15 - 2.83, 6);
+    // Only the seam that fell in the hold came late; the passes after it last a whole file each.
+    expect(seams.filter((s) => s.late).map((s) => s.index)).toEqual([3]);
+    for (const p of rig.of("seamPlanned")) expect(p.durationSec).toBe(8.49);
+    expect(rig.of("seamPlanned").length).toBeLessThanOrEqual(10);
+    expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(6);
+  });
 });

@@ -311,7 +311,8 @@ export class LoopSeams {
     if (!pass || !pass.b) return;
     const b = pass.b;
     const now = this.effects.now;
-    const tB0 = now - b.voice.currentTime;
+    // A voice heard through its line knows when its start was heard, even once its end was too.
+    const tB0 = b.voice.heardFrom ?? now - b.voice.currentTime;
     pass = this.to.revise(pass, { tB0 });
     const bRampStart = pass.bRampStart ?? now;
     this.effects.emit({

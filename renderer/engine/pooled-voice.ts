@@ -69,7 +69,7 @@ export class PooledVoice {
   private cueAt: number | null = null;
   /** Counts cues, so a start that comes back late corrects only its own. */
   private cueCount = 0;
-  /** The audio time of heard position 0, as last read while the element played. */
+  /** The audio time of heard position 0: set where a cue's start landed, kept up while the element plays. */
   private heardZero: number | null = null;
   /** Ends a cue still waiting for its element to be able to play. */
   private cueWait: (() => void) | null = null;
@@ -110,6 +110,14 @@ export class PooledVoice {
     return this.cueAt;
   }
 
+  /**
+   * While heard through its delay line: the audio time its position 0 was heard at, else null.
+   * Unlike the position, it holds after the end was heard.
+   */
+  get heardFrom(): number | null {
+    return this.lag === 0 ? null : this.heardZero;
+  }
+
   get paused(): boolean {
     return this.element.paused;
   }
@@ -125,7 +133,11 @@ export class PooledVoice {
 
   /** Plays; a cued voice is already playing and is its owner's from now on. */
   play(): Promise<void> {
+    const cued = this.cueAt !== null;
     this.cueAt = null;
+    // A cued element that already played to its end (the page was held that long) has been
+    // heard, or will be: playing it again would start the file over.
+    if (cued && this.element.ended) return Promise.resolve();
     return this.element.play();
   }
 
@@ -192,9 +204,9 @@ export class PooledVoice {
         const t = clock.currentTime;
         const startedAt = t - element.currentTime;
         const onTime = t + guard < at;
-        if (!onTime && t + guard >= startedAt + this.lag) return;
         const lag = (onTime ? at : t + guard) - startedAt;
-        if (lag > 0 && lag <= CUE_MAX_SEC + CUE_SLACK_SEC) this.setLag(line, lag, t + guard);
+        if ((onTime || t + guard < startedAt + this.lag) && lag > 0 && lag <= CUE_MAX_SEC + CUE_SLACK_SEC) this.setLag(line, lag, t + guard);
+        this.heardZero = startedAt + this.lag;
       },
       (error: unknown) => {
         if (count === this.cueCount) this.dropCue();
@@ -426,14 +438,16 @@ export class PooledVoice {
 
   // An element that ran ahead ends before its end is heard.
   private whenEndHeard(fn: () => void): void {
-    if (this.lag === 0) {
+    // An end told late (the page was held) may have been heard already.
+    const left = this.heardZero === null ? this.lag : this.heardZero + this.element.currentTime - this.env.context.currentTime;
+    if (this.lag === 0 || left <= 0) {
       fn();
       return;
     }
     const timer = this.env.timers.setTimeout(() => {
       this.endings.delete(timer);
       fn();
-    }, Math.ceil(this.lag * 1000));
+    }, Math.ceil(left * 1000));
     this.endings.add(timer);
   }
 
