@@ -10,8 +10,8 @@ const HAVE_FUTURE_DATA = 3;
 const HAVE_ENOUGH_DATA = 4;
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 const SEAM_RANGE = { min: 0, max: 4 };
-/** The furthest ahead of when it is heard a voice may be started. */
-export const CUE_MAX_SEC = 4.5;
+/** The furthest ahead of when it is heard a voice may be started: a held page of up to 15 s misses no start. */
+export const CUE_MAX_SEC = 16;
 /** What its delay line holds beyond that. */
 const CUE_SLACK_SEC = 0.5;
 
@@ -189,7 +189,9 @@ export class PooledVoice {
     const now = clock.currentTime;
     const guard = guardSec(clock);
     // A new line each time holds nothing of the voice's last pass: until `at` it gives silence.
-    const line = clock.createDelay!(CUE_MAX_SEC + CUE_SLACK_SEC);
+    // It holds no more than this start needs: a line keeps its whole length in memory.
+    const reach = Math.min(CUE_MAX_SEC, at - now) + CUE_SLACK_SEC;
+    const line = clock.createDelay!(reach);
     this.setLag(line, at - now, now);
     line.connect(this.output);
     this.source.disconnect();
@@ -205,7 +207,7 @@ export class PooledVoice {
         const startedAt = t - element.currentTime;
         const onTime = t + guard < at;
         const lag = (onTime ? at : t + guard) - startedAt;
-        if ((onTime || t + guard < startedAt + this.lag) && lag > 0 && lag <= CUE_MAX_SEC + CUE_SLACK_SEC) this.setLag(line, lag, t + guard);
+        if ((onTime || t + guard < startedAt + this.lag) && lag > 0 && lag <= reach) this.setLag(line, lag, t + guard);
         this.heardZero = startedAt + this.lag;
       },
       (error: unknown) => {
@@ -474,6 +476,13 @@ export class PooledVoice {
     this.element.defaultPlaybackRate = 1;
     this.output.disconnect();
     this.seam.resetIdle(1);
+    // Back in the pool it plays straight into its seam gain; its line's memory goes with it.
+    if (this.delay) {
+      this.source.disconnect();
+      this.source.connect(this.output);
+      this.delay.disconnect();
+      this.delay = null;
+    }
   }
 
   /** For the pool only. */
