@@ -695,4 +695,50 @@ describe("a seam started ahead on the audio clock", () => {
     expect(rig.of("seamPlanned").length).toBeLessThanOrEqual(10);
     expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(6);
   });
+
+  describe("from the second pass on, B starts as soon as its seam is within reach", () => {
+    /** A 60 s loop on delay lines, run until its second pass is planned; that pass's plan and its B. */
+    async function secondPass(rate?: number) {
+      const rig = createLoopRig({ delayLines: true });
+      rig.media("a", { duration: 60, ...(rate ? { rate } : {}) });
+      const player = rig.player({ assetId: "a" });
+      const tA0 = await playing(rig, player);
+      await rig.runTo(tA0 + 60);
+      const plan = rig.of("seamPlanned").find((p) => p.index === 1)!;
+      const b = rig.of("voiceAcquired")[0].voice;
+      return { rig, player, plan, b };
+    }
+
+    test("started 16 s ahead, a page held 15 s from 15.5 s before the seam hears it on time", async () => {
+      const { rig, plan, b } = await secondPass();
+      await rig.runTo(plan.seamStart - 15.9);
+      expect(b.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
+      await rig.runTo(plan.seamStart - 15.5);
+      rig.stall(15);
+      await rig.run(10);
+      const seam = rig.of("seam").find((e) => e.index === 1)!;
+      expect(seam.late).toBe(false);
+      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 9);
+      expect(rig.of("seamGap")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
+      expect(rig.of("fadeComplete").find((e) => e.index === 1)!.endMarginSec).toBeCloseTo(0.15, 2);
+    });
+
+    test("a drift re-plan at the prepare timer takes the early start back and starts B again for the new seam", async () => {
+      const { rig, plan, b } = await secondPass(1.002);
+      await rig.runTo(plan.seamStart - 10);
+      expect(b.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
+      await rig.runTo(plan.seamStart - 1);
+      const replan = rig.of("seamPlanned").filter((p) => p.index === 1)[1];
+      expect(replan.correctedBySec).toBeDefined();
+      expect(b.cuedAt).toBeCloseTo(replan.seamStart - 0.04, 9);
+      await rig.runTo(replan.fadeEnd + 1);
+      const seam = rig.of("seam").find((e) => e.index === 1)!;
+      expect(seam).toMatchObject({ late: false, bGainAtStart: 0 });
+      // To the frame: the line holds whole frames.
+      expect(seam.tB0).toBeCloseTo(replan.seamStart - 0.04, 4);
+      expect(seam.bRampStart).toBeCloseTo(replan.seamStart + 0.02, 4);
+      expect(rig.of("seamGap")).toEqual([]);
+    });
+  });
 });
