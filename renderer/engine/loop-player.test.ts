@@ -715,13 +715,15 @@ describe("a seam started ahead on the audio clock", () => {
       expect(b.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
       await rig.runTo(plan.seamStart - 15.5);
       rig.stall(15);
-      await rig.run(10);
+      // The rig's timers come as late as the hold was long.
+      await rig.run(25);
       const seam = rig.of("seam").find((e) => e.index === 1)!;
       expect(seam.late).toBe(false);
       expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 9);
       expect(rig.of("seamGap")).toEqual([]);
       expect(rig.of("endedEarly")).toEqual([]);
-      expect(rig.of("fadeComplete").find((e) => e.index === 1)!.endMarginSec).toBeCloseTo(0.15, 2);
+      expect(rig.of("seamPlanned").filter((p) => p.index === 1)).toHaveLength(1);
+      expect(rig.of("seamPlanned").find((p) => p.index === 2)!.seamStart - seam.tB0).toBeCloseTo(56.85, 6);
     });
 
     test("a drift re-plan at the prepare timer takes the early start back and starts B again for the new seam", async () => {

@@ -198,7 +198,10 @@ export class LoopSeams {
     if (!a.playing) return;
     const implied = this.effects.now - a.voice.currentTime;
     const drift = implied - pass.tA0;
-    if (Math.abs(drift) > DRIFT_CORRECT_SEC + this.effects.clockStep()) {
+    // Once the seam is heard (a page held past it) the seam stands, and A may be heard out: its
+    // position then tells nothing of its clock.
+    const heard = this.effects.now + this.effects.guard() >= pass.seamStart - B_PLAY_EARLY_SEC;
+    if (!heard && Math.abs(drift) > DRIFT_CORRECT_SEC + this.effects.clockStep()) {
       // The element's clock has drifted from the plan: re-plan the seam from where it really is;
       // a B started for the old seam, not heard yet, is taken back and started again for the new.
       a.voice.seam.holdAt();
