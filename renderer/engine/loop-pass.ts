@@ -4,11 +4,11 @@
 import type { LoopEvent, PassChange } from "./loop-event";
 import { B_PLAY_EARLY_SEC, B_PREPARE_SEC, XING_SEEK_EXTRA_MARGIN_SEC, passPlan, readyLead, seamLength, songSeamLength } from "./loop-plan";
 import { CUE_MAX_SEC } from "./pooled-voice";
+import type { TrackSrc } from "./loop-track";
+import type { VoiceSlot } from "./voice-slot";
 
 /** The cue timer fires this far inside the reach, so its start is never refused as too far. */
 const CUE_TIMER_SLACK_SEC = 0.05;
-import type { TrackSrc } from "./loop-track";
-import type { VoiceSlot } from "./voice-slot";
 
 /** A pass is a value: the player swaps in a new one for every change. */
 export interface LoopPass {
