@@ -59,6 +59,7 @@ describe("a page thread held across a seam, in Chromium", () => {
     const seams = run.events.filter((e) => e.type === "seam") as Array<{ index: number; tB0: number; seamStart: number; bPlayCalledAt: number; late: boolean }>;
     const underHold = seams.find((s) => s.seamStart > hold.from && s.seamStart < hold.to);
     expect(underHold, JSON.stringify({ hold, seams })).toBeDefined();
+    if (process.env.HOLLOWHORN_LOOP_DUMP) console.log("held 15 s", JSON.stringify({ hold, silenceSec: longestSilenceSec(run), underHold }));
     expect(underHold!.bPlayCalledAt, JSON.stringify(underHold)).toBeLessThan(hold.from);
     expect(underHold!.late).toBe(false);
     expect(Math.abs(underHold!.tB0 - (underHold!.seamStart - B_PLAY_EARLY_SEC)), JSON.stringify(underHold)).toBeLessThan(128 / run.sampleRate);
