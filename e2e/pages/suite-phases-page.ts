@@ -226,10 +226,10 @@ function breakEngine(engine: AudioEngine, fault: Fault): void {
           return cued ? at : Math.max(0, at);
         },
       });
-      const heardFrom = Object.getOwnPropertyDescriptor(proto, "heardFrom")!.get!;
+      const heardFrom = Object.getOwnPropertyDescriptor(proto, "heardFromIfEnded")!.get!;
       for (const [name, real] of [
         ["cuedAt", cuedAt],
-        ["heardFrom", heardFrom],
+        ["heardFromIfEnded", heardFrom],
       ] as const) {
         Object.defineProperty(voice, name, {
           configurable: true,

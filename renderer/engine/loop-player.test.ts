@@ -737,8 +737,8 @@ describe("a seam started ahead on the audio clock", () => {
       await rig.runTo(replan.fadeEnd + 1);
       const seam = rig.of("seam").find((e) => e.index === 1)!;
       expect(seam).toMatchObject({ late: false, bGainAtStart: 0 });
-      // To the frame: the line holds whole frames.
-      expect(seam.tB0).toBeCloseTo(replan.seamStart - 0.04, 4);
+      // As its element's clock tells, which runs 0.2 % fast.
+      expect(Math.abs(seam.tB0 - (replan.seamStart - 0.04))).toBeLessThan(0.01);
       expect(seam.bRampStart).toBeCloseTo(replan.seamStart + 0.02, 4);
       expect(rig.of("seamGap")).toEqual([]);
     });

@@ -333,8 +333,8 @@ export class LoopSeams {
     if (!pass || !pass.b) return;
     const b = pass.b;
     const now = this.effects.now;
-    // A voice heard through its line knows when its start was heard, even once its end was too.
-    const tB0 = b.voice.heardFrom ?? now - b.voice.currentTime;
+    // A voice whose element ran to its end while the page was held still knows when its start was heard.
+    const tB0 = b.voice.heardFromIfEnded ?? now - b.voice.currentTime;
     pass = this.to.revise(pass, { tB0 });
     const bRampStart = pass.bRampStart ?? now;
     this.effects.emit({

@@ -111,11 +111,13 @@ export class PooledVoice {
   }
 
   /**
-   * While heard through its delay line: the audio time its position 0 was heard at, else null.
-   * Unlike the position, it holds after the end was heard.
+   * Heard through its delay line and its element already at its end (the page was held that
+   * long): the audio time its position 0 was heard at, which its position no longer tells. Else null.
    */
-  get heardFrom(): number | null {
-    return this.lag === 0 ? null : this.heardZero;
+  get heardFromIfEnded(): number | null {
+    const { element } = this;
+    const atEnd = element.ended || element.currentTime >= element.duration;
+    return this.lag === 0 || !atEnd ? null : this.heardZero;
   }
 
   get paused(): boolean {
