@@ -612,7 +612,7 @@ describe("a seam started ahead on the audio clock", () => {
     await rig.run(10);
     const [seam] = rig.of("seam");
     if (delayLines) {
-      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 9);
+      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 5);
       expect(seam.late).toBe(false);
       expect(rig.of("seamGap")).toEqual([]);
       expect(rig.of("endedEarly")).toEqual([]);
@@ -630,7 +630,7 @@ describe("a seam started ahead on the audio clock", () => {
     expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(4);
     expect(rig.of("seamGap")).toEqual([]);
     expect(rig.of("endedEarly")).toEqual([]);
-    for (const seam of rig.of("seam")) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 9);
+    for (const seam of rig.of("seam")) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
     for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
     expect(rig.pool.stats()).toMatchObject({ created: 2, live: 2 });
     expect(player.elementsInUse).toBe(2);
@@ -686,7 +686,7 @@ describe("a seam started ahead on the audio clock", () => {
     const seams = rig.of("seam");
     const held = seams.find((s) => s.index === 2)!;
     // B was heard from where it was started, so the pass after it is planned from there.
-    expect(held.tB0).toBeCloseTo(plan.seamStart - 0.04, 9);
+    expect(held.tB0).toBeCloseTo(plan.seamStart - 0.04, 5);
     const after = rig.of("seamPlanned").find((p) => p.index === 3)!;
     expect(after.seamStart - held.tB0).toBeCloseTo(8.49 - 0.15 - 2.83, 6);
     // Only the seam that fell in the hold came late; the passes after it last a whole file each.
@@ -719,7 +719,7 @@ describe("a seam started ahead on the audio clock", () => {
       await rig.run(25);
       const seam = rig.of("seam").find((e) => e.index === 1)!;
       expect(seam.late).toBe(false);
-      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 9);
+      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 5);
       expect(rig.of("seamGap")).toEqual([]);
       expect(rig.of("endedEarly")).toEqual([]);
       expect(rig.of("seamPlanned").filter((p) => p.index === 1)).toHaveLength(1);

@@ -55,6 +55,21 @@ interface Pending {
   end(kind: LoadErrorKind, message: string): void;
 }
 
+const f32 = new Float32Array(1);
+const f32Bits = new Uint32Array(f32.buffer);
+
+/**
+ * `sec` as a whole number of frames, written as the parameter stores it (single precision) and
+ * never short of those frames: a line read a hair short of them blends in the sample after, so
+ * the file's first sound would be heard a frame early.
+ */
+export function wholeFramesDelay(sec: number, sampleRate: number): number {
+  const frames = Math.round(sec * sampleRate);
+  f32[0] = frames / sampleRate;
+  if (f32[0] * sampleRate < frames) f32Bits[0] += 1;
+  return f32[0];
+}
+
 export class PooledVoice {
   readonly id: number;
   readonly seam: Fader;
@@ -220,9 +235,8 @@ export class PooledVoice {
   }
 
   private setLag(line: DelayNode, lag: number, at: number): void {
-    const sampleRate = this.env.context.sampleRate;
     // Whole frames: a line read between frames would soften the sound for the whole pass.
-    this.lag = Math.round(lag * sampleRate) / sampleRate;
+    this.lag = wholeFramesDelay(lag, this.env.context.sampleRate);
     line.delayTime.cancelScheduledValues(at);
     line.delayTime.setValueAtTime(this.lag, at);
   }
