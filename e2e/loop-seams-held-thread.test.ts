@@ -48,4 +48,23 @@ describe("a page thread held across a seam, in Chromium", () => {
     expectCleanSeams(run, "tone", "held thread", 4);
     expectSeamsInFile(run, "mp3-cbr", "held thread", 4);
   });
+
+  test("a page held 15 s from 12 s before a later seam of a longer loop: its B was started before the hold, every seam clean", async () => {
+    const spec = await serve("tone", "mp3-cbr", 24);
+    // Passes last 22.35 s: the second seam starts about 44.6 s in, the hold runs from 32.6 s to
+    // 47.6 s, past the end of A's file; B is started 16 s ahead of its seam, before the hold.
+    const [run] = await runLoops([{ ...spec, seams: 3, maxMs: 120_000, holdAtSec: 32.6, holdMs: 15_000 }]);
+    const hold = run.hold!;
+    expect(hold, "the page was held").not.toBeNull();
+    const seams = run.events.filter((e) => e.type === "seam") as Array<{ index: number; tB0: number; seamStart: number; bPlayCalledAt: number; late: boolean }>;
+    const underHold = seams.find((s) => s.seamStart > hold.from && s.seamStart < hold.to);
+    expect(underHold, JSON.stringify({ hold, seams })).toBeDefined();
+    if (process.env.HOLLOWHORN_LOOP_DUMP) console.log("held 15 s", JSON.stringify({ hold, silenceSec: longestSilenceSec(run), underHold }));
+    expect(underHold!.bPlayCalledAt, JSON.stringify(underHold)).toBeLessThan(hold.from);
+    expect(underHold!.late).toBe(false);
+    expect(Math.abs(underHold!.tB0 - (underHold!.seamStart - B_PLAY_EARLY_SEC)), JSON.stringify(underHold)).toBeLessThan(128 / run.sampleRate);
+    expect(longestSilenceSec(run), JSON.stringify(hold)).toBeLessThan(0.02);
+    expectCleanSeams(run, "tone", "held 15 s", 3);
+    expectSeamsInFile(run, "mp3-cbr", "held 15 s", 3);
+  });
 });

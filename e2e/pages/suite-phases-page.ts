@@ -226,13 +226,19 @@ function breakEngine(engine: AudioEngine, fault: Fault): void {
           return cued ? at : Math.max(0, at);
         },
       });
-      Object.defineProperty(voice, "cuedAt", {
-        configurable: true,
-        get: () => {
-          const at = cuedAt.call(voice) as number | null;
-          return at === null ? null : at + skipSec;
-        },
-      });
+      const heardFrom = Object.getOwnPropertyDescriptor(proto, "heardFromIfEnded")!.get!;
+      for (const [name, real] of [
+        ["cuedAt", cuedAt],
+        ["heardFromIfEnded", heardFrom],
+      ] as const) {
+        Object.defineProperty(voice, name, {
+          configurable: true,
+          get: () => {
+            const at = real.call(voice) as number | null;
+            return at === null ? null : at + skipSec;
+          },
+        });
+      }
       voice.cue = (at) => {
         const skip = starts >= 1 ? SEAM_SKIP_SEC : 0;
         const started = cue(at - skip);

@@ -2,9 +2,13 @@
 // fade-out, with the seam into B. One planner builds every pass; as timers and events set its
 // marks, the player swaps in each new value.
 import type { LoopEvent, PassChange } from "./loop-event";
-import { B_PREPARE_SEC, XING_SEEK_EXTRA_MARGIN_SEC, passPlan, readyLead, seamLength, songSeamLength } from "./loop-plan";
+import { B_PLAY_EARLY_SEC, B_PREPARE_SEC, XING_SEEK_EXTRA_MARGIN_SEC, passPlan, readyLead, seamLength, songSeamLength } from "./loop-plan";
+import { CUE_MAX_SEC } from "./pooled-voice";
 import type { TrackSrc } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
+
+/** The cue timer fires this far inside the reach, so its start is never refused as too far. */
+const CUE_TIMER_SLACK_SEC = 0.05;
 
 /** A pass is a value: the player swaps in a new one for every change. */
 export interface LoopPass {
@@ -165,6 +169,11 @@ export function blendPass(pass: LoopPass, x: VoiceSlot, start: number, seamSec: 
     bArmed: true,
     blend: true,
   });
+}
+
+/** From when a plain loop's B can be started ahead of its seam. */
+export function cueFrom(pass: LoopPass): number {
+  return pass.seamStart - B_PLAY_EARLY_SEC - CUE_MAX_SEC + CUE_TIMER_SLACK_SEC;
 }
 
 /** When the prepare timer fires: the ready lead plus `B_PREPARE_SEC` before the seam. */

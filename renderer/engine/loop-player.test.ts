@@ -612,7 +612,7 @@ describe("a seam started ahead on the audio clock", () => {
     await rig.run(10);
     const [seam] = rig.of("seam");
     if (delayLines) {
-      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 9);
+      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 5);
       expect(seam.late).toBe(false);
       expect(rig.of("seamGap")).toEqual([]);
       expect(rig.of("endedEarly")).toEqual([]);
@@ -630,7 +630,7 @@ describe("a seam started ahead on the audio clock", () => {
     expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(4);
     expect(rig.of("seamGap")).toEqual([]);
     expect(rig.of("endedEarly")).toEqual([]);
-    for (const seam of rig.of("seam")) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 9);
+    for (const seam of rig.of("seam")) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
     for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
     expect(rig.pool.stats()).toMatchObject({ created: 2, live: 2 });
     expect(player.elementsInUse).toBe(2);
@@ -667,5 +667,80 @@ describe("a seam started ahead on the audio clock", () => {
     expect(rig.of("seamGap")).toEqual([]);
     expect(rig.of("endedEarly")).toEqual([]);
     for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
+  });
+
+  test("a page held past the whole file of a short loop's started voice: the loop keeps its length and its period, and plays on from the next pass", async () => {
+    const rig = createLoopRig({ delayLines: true });
+    rig.media("a", { duration: 8.49 });
+    const player = rig.player({ assetId: "a" }, { crossfadeSec: 2.83 });
+    await playing(rig, player);
+    // Just after the third pass is planned, as its incoming voice is started.
+    await rig.runTo(2 * (8.49 - 0.15 - 2.83 - 0.04) + 2.83 + 0.3);
+    const plan = rig.of("seamPlanned")[2];
+    // The incoming voice is on its way; the hold outlasts everything it has to play.
+    expect(rig.of("voiceAcquired")[1].voice.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
+    rig.stall(15);
+    await rig.run(30);
+    expect(rig.of("durationCorrected")).toEqual([]);
+    expect(rig.of("endedEarly")).toEqual([]);
+    const seams = rig.of("seam");
+    const held = seams.find((s) => s.index === 2)!;
+    // B was heard from where it was started, so the pass after it is planned from there.
+    expect(held.tB0).toBeCloseTo(plan.seamStart - 0.04, 5);
+    const after = rig.of("seamPlanned").find((p) => p.index === 3)!;
+    expect(after.seamStart - held.tB0).toBeCloseTo(8.49 - 0.15 - 2.83, 6);
+    // Only the seam that fell in the hold came late; the passes after it last a whole file each.
+    expect(seams.filter((s) => s.late).map((s) => s.index)).toEqual([3]);
+    for (const p of rig.of("seamPlanned")) expect(p.durationSec).toBe(8.49);
+    expect(rig.of("seamPlanned").length).toBeLessThanOrEqual(10);
+    expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(6);
+  });
+
+  describe("from the second pass on, B starts as soon as its seam is within reach", () => {
+    /** A 60 s loop on delay lines, run until its second pass is planned; that pass's plan and its B. */
+    async function secondPass(rate?: number) {
+      const rig = createLoopRig({ delayLines: true });
+      rig.media("a", { duration: 60, ...(rate ? { rate } : {}) });
+      const player = rig.player({ assetId: "a" });
+      const tA0 = await playing(rig, player);
+      await rig.runTo(tA0 + 60);
+      const plan = rig.of("seamPlanned").find((p) => p.index === 1)!;
+      const b = rig.of("voiceAcquired")[0].voice;
+      return { rig, player, plan, b };
+    }
+
+    test("started 16 s ahead, a page held 15 s from 15.5 s before the seam hears it on time", async () => {
+      const { rig, plan, b } = await secondPass();
+      await rig.runTo(plan.seamStart - 15.9);
+      expect(b.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
+      await rig.runTo(plan.seamStart - 15.5);
+      rig.stall(15);
+      // The rig's timers come as late as the hold was long.
+      await rig.run(25);
+      const seam = rig.of("seam").find((e) => e.index === 1)!;
+      expect(seam.late).toBe(false);
+      expect(seam.tB0).toBeCloseTo(plan.seamStart - 0.04, 5);
+      expect(rig.of("seamGap")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
+      expect(rig.of("seamPlanned").filter((p) => p.index === 1)).toHaveLength(1);
+      expect(rig.of("seamPlanned").find((p) => p.index === 2)!.seamStart - seam.tB0).toBeCloseTo(56.85, 6);
+    });
+
+    test("a drift re-plan at the prepare timer takes the early start back and starts B again for the new seam", async () => {
+      const { rig, plan, b } = await secondPass(1.002);
+      await rig.runTo(plan.seamStart - 10);
+      expect(b.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
+      await rig.runTo(plan.seamStart - 1);
+      const replan = rig.of("seamPlanned").filter((p) => p.index === 1)[1];
+      expect(replan.correctedBySec).toBeDefined();
+      expect(b.cuedAt).toBeCloseTo(replan.seamStart - 0.04, 9);
+      await rig.runTo(replan.fadeEnd + 1);
+      const seam = rig.of("seam").find((e) => e.index === 1)!;
+      expect(seam).toMatchObject({ late: false, bGainAtStart: 0 });
+      // As its element's clock tells, which runs 0.2 % fast.
+      expect(Math.abs(seam.tB0 - (replan.seamStart - 0.04))).toBeLessThan(0.01);
+      expect(seam.bRampStart).toBeCloseTo(replan.seamStart + 0.02, 4);
+      expect(rig.of("seamGap")).toEqual([]);
+    });
   });
 });

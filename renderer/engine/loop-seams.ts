@@ -18,7 +18,7 @@ import {
   passPlan,
   songSeamLength,
 } from "./loop-plan";
-import { type LoopPass, latest, naturalPass, planEvent, prepareAt, samePass } from "./loop-pass";
+import { type LoopPass, cueFrom, latest, naturalPass, planEvent, prepareAt, samePass } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import { type TrackSrc, planningLength, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
@@ -147,6 +147,15 @@ export class LoopSeams {
         pass = this.fresh(pass);
       }
       const planned = pass;
+      // A plain loop's B, once it is the voice that played the pass before and is ready again,
+      // starts as soon as its seam is within reach: a page held that long before the seam still
+      // hears it on time. The first pass's B is only taken from the pool at the prepare timer.
+      if (!this.settings.sequence && planned.b) {
+        this.effects.timer("pass", cueFrom(planned), () => {
+          const under = this.underWay(planned);
+          if (under?.b) this.advanceB(under);
+        });
+      }
       this.effects.timer("pass", prepareAt(planned), () => this.onPrepareTimer(planned));
       this.armBTimers(planned);
     }
@@ -189,10 +198,15 @@ export class LoopSeams {
     if (!a.playing) return;
     const implied = this.effects.now - a.voice.currentTime;
     const drift = implied - pass.tA0;
-    if (Math.abs(drift) > DRIFT_CORRECT_SEC + this.effects.clockStep()) {
-      // The element's clock has drifted from the plan: re-plan the seam from where it really is.
+    // Once the seam is heard (a page held past it) the seam stands, and A may be heard out: its
+    // position then tells nothing of its clock.
+    const heard = this.effects.now + this.effects.guard() >= pass.seamStart - B_PLAY_EARLY_SEC;
+    if (!heard && Math.abs(drift) > DRIFT_CORRECT_SEC + this.effects.clockStep()) {
+      // The element's clock has drifted from the plan: re-plan the seam from where it really is;
+      // a B started for the old seam, not heard yet, is taken back and started again for the new.
       a.voice.seam.holdAt();
       this.effects.clearTimers("pass");
+      pass = this.unstartB(pass);
       const plan = passPlan(implied, pass.D, pass.S, pass.margin);
       pass = this.to.revise(pass, { tA0: implied, seamStart: plan.seamStart, fadeEnd: plan.fadeEnd, aFadeEnd: plan.fadeEnd });
       this.effects.emit(planEvent(pass, drift));
@@ -247,6 +261,14 @@ export class LoopSeams {
     if (!started) return;
     started.catch(() => undefined);
     this.to.revise(pass, { bPlayCalledAt: this.effects.now });
+  }
+
+  private unstartB(pass: LoopPass): LoopPass {
+    const b = pass.b;
+    if (!b || b.voice.cuedAt === null || b.playCalled) return pass;
+    b.voice.uncue();
+    b.voice.seam.resetIdle(0);
+    return this.to.revise(pass, { bArmed: false, bRampStart: null, bPlayCalledAt: null });
   }
 
   /** B started ahead and not heard yet starts again from now; one already heard is played on. */
@@ -311,7 +333,8 @@ export class LoopSeams {
     if (!pass || !pass.b) return;
     const b = pass.b;
     const now = this.effects.now;
-    const tB0 = now - b.voice.currentTime;
+    // A voice whose element ran to its end while the page was held still knows when its start was heard.
+    const tB0 = b.voice.heardFromIfEnded ?? now - b.voice.currentTime;
     pass = this.to.revise(pass, { tB0 });
     const bRampStart = pass.bRampStart ?? now;
     this.effects.emit({

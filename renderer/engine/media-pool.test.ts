@@ -3,6 +3,7 @@ import { FakeMediaElement as FakeMedia, createFakeVoiceContext } from "./test-su
 import { createFakeClock } from "../../shared/test-support/fake-clock";
 import { LoadError } from "./load-error";
 import { MediaPool, WARM_HOLD_MS } from "./media-pool";
+import { wholeFramesDelay } from "./pooled-voice";
 import { mediaUrl } from "./media-url";
 
 function setup(options: { idleTarget?: number; loadTimeoutMs?: number } = {}) {
@@ -376,4 +377,19 @@ test("media addresses encode the id as one component and differ only in their fr
   expect(b.startsWith(prefix)).toBe(true);
   expect(a).not.toBe(b);
   expect(mediaUrl("x", "other").startsWith("app://other/media/x?r=")).toBe(true);
+});
+
+describe("a voice started ahead through its delay line", () => {
+  test.each([44_100, 48_000])("at %i Hz the line's delay is a whole number of frames as the parameter stores it, never short of them", (rate) => {
+    for (const sec of [0.5, 2.583, 3.95, 7.77, 12.25, 15.999]) {
+      const d = wholeFramesDelay(sec, rate);
+      const frames = Math.round(sec * rate);
+      expect(Math.fround(d)).toBe(d);
+      expect(d * rate).toBeGreaterThanOrEqual(frames);
+      // The nearest such value: the one below it falls short.
+      const below = new Float32Array([d]);
+      new Uint32Array(below.buffer)[0] -= 1;
+      expect(below[0] * rate).toBeLessThan(frames);
+    }
+  });
 });

@@ -10,8 +10,8 @@ const HAVE_FUTURE_DATA = 3;
 const HAVE_ENOUGH_DATA = 4;
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 const SEAM_RANGE = { min: 0, max: 4 };
-/** The furthest ahead of when it is heard a voice may be started. */
-export const CUE_MAX_SEC = 4.5;
+/** The furthest ahead of when it is heard a voice may be started: a held page of up to 15 s misses no start. */
+export const CUE_MAX_SEC = 16;
 /** What its delay line holds beyond that. */
 const CUE_SLACK_SEC = 0.5;
 
@@ -55,6 +55,21 @@ interface Pending {
   end(kind: LoadErrorKind, message: string): void;
 }
 
+const f32 = new Float32Array(1);
+const f32Bits = new Uint32Array(f32.buffer);
+
+/**
+ * `sec` as a whole number of frames, written as the parameter stores it (single precision) and
+ * never short of those frames: a line read a hair short of them blends in the sample after, so
+ * the file's first sound would be heard a frame early.
+ */
+export function wholeFramesDelay(sec: number, sampleRate: number): number {
+  const frames = Math.round(sec * sampleRate);
+  f32[0] = frames / sampleRate;
+  if (f32[0] * sampleRate < frames) f32Bits[0] += 1;
+  return f32[0];
+}
+
 export class PooledVoice {
   readonly id: number;
   readonly seam: Fader;
@@ -69,7 +84,7 @@ export class PooledVoice {
   private cueAt: number | null = null;
   /** Counts cues, so a start that comes back late corrects only its own. */
   private cueCount = 0;
-  /** The audio time of heard position 0, as last read while the element played. */
+  /** The audio time of heard position 0: set where a cue's start landed, kept up while the element plays. */
   private heardZero: number | null = null;
   /** Ends a cue still waiting for its element to be able to play. */
   private cueWait: (() => void) | null = null;
@@ -110,6 +125,16 @@ export class PooledVoice {
     return this.cueAt;
   }
 
+  /**
+   * Heard through its delay line and its element already at its end (the page was held that
+   * long): the audio time its position 0 was heard at, which its position no longer tells. Else null.
+   */
+  get heardFromIfEnded(): number | null {
+    const { element } = this;
+    const atEnd = element.ended || element.currentTime >= element.duration;
+    return this.lag === 0 || !atEnd ? null : this.heardZero;
+  }
+
   get paused(): boolean {
     return this.element.paused;
   }
@@ -125,7 +150,11 @@ export class PooledVoice {
 
   /** Plays; a cued voice is already playing and is its owner's from now on. */
   play(): Promise<void> {
+    const cued = this.cueAt !== null;
     this.cueAt = null;
+    // A cued element that already played to its end (the page was held that long) has been
+    // heard, or will be: playing it again would start the file over.
+    if (cued && this.element.ended) return Promise.resolve();
     return this.element.play();
   }
 
@@ -177,7 +206,9 @@ export class PooledVoice {
     const now = clock.currentTime;
     const guard = guardSec(clock);
     // A new line each time holds nothing of the voice's last pass: until `at` it gives silence.
-    const line = clock.createDelay!(CUE_MAX_SEC + CUE_SLACK_SEC);
+    // It holds no more than this start needs: a line keeps its whole length in memory.
+    const reach = Math.min(CUE_MAX_SEC, at - now) + CUE_SLACK_SEC;
+    const line = clock.createDelay!(reach);
     this.setLag(line, at - now, now);
     line.connect(this.output);
     this.source.disconnect();
@@ -192,9 +223,9 @@ export class PooledVoice {
         const t = clock.currentTime;
         const startedAt = t - element.currentTime;
         const onTime = t + guard < at;
-        if (!onTime && t + guard >= startedAt + this.lag) return;
         const lag = (onTime ? at : t + guard) - startedAt;
-        if (lag > 0 && lag <= CUE_MAX_SEC + CUE_SLACK_SEC) this.setLag(line, lag, t + guard);
+        if ((onTime || t + guard < startedAt + this.lag) && lag > 0 && lag <= reach) this.setLag(line, lag, t + guard);
+        this.heardZero = startedAt + this.lag;
       },
       (error: unknown) => {
         if (count === this.cueCount) this.dropCue();
@@ -204,9 +235,8 @@ export class PooledVoice {
   }
 
   private setLag(line: DelayNode, lag: number, at: number): void {
-    const sampleRate = this.env.context.sampleRate;
     // Whole frames: a line read between frames would soften the sound for the whole pass.
-    this.lag = Math.round(lag * sampleRate) / sampleRate;
+    this.lag = wholeFramesDelay(lag, this.env.context.sampleRate);
     line.delayTime.cancelScheduledValues(at);
     line.delayTime.setValueAtTime(this.lag, at);
   }
@@ -426,14 +456,16 @@ export class PooledVoice {
 
   // An element that ran ahead ends before its end is heard.
   private whenEndHeard(fn: () => void): void {
-    if (this.lag === 0) {
+    // An end told late (the page was held) may have been heard already.
+    const left = this.heardZero === null ? this.lag : this.heardZero + this.element.currentTime - this.env.context.currentTime;
+    if (this.lag === 0 || left <= 0) {
       fn();
       return;
     }
     const timer = this.env.timers.setTimeout(() => {
       this.endings.delete(timer);
       fn();
-    }, Math.ceil(this.lag * 1000));
+    }, Math.ceil(left * 1000));
     this.endings.add(timer);
   }
 
@@ -460,6 +492,13 @@ export class PooledVoice {
     this.element.defaultPlaybackRate = 1;
     this.output.disconnect();
     this.seam.resetIdle(1);
+    // Back in the pool it plays straight into its seam gain; its line's memory goes with it.
+    if (this.delay) {
+      this.source.disconnect();
+      this.source.connect(this.output);
+      this.delay.disconnect();
+      this.delay = null;
+    }
   }
 
   /** For the pool only. */

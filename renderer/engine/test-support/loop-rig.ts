@@ -116,6 +116,8 @@ class RigElement extends FakeMediaElement {
     // A pause cuts a pending play short, as the platform does.
     if (this.hangPlay) return new Promise((_resolve, reject) => this.hung.push(reject));
     if (!this.media || this.readyState < 2) return Promise.reject(new DOMException("no media to play", "NotSupportedError"));
+    // Played again after its end, an element starts over from its beginning, as the platform's does.
+    if (this.ended) this.base = 0;
     this.paused = false;
     this.ended = false;
     if (!this.running) {
