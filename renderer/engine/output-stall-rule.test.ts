@@ -37,6 +37,8 @@ describe("stalls seen in the output stamp", () => {
     { name: "a step after a reset is a new baseline", steps: [{ offset: 1000 }, "reset", { offset: 9000 }, { offset: 9000 }], events: 0, ms: 0 },
     { name: "a step after a reset and its first reading counts", steps: [{ offset: 1000 }, "reset", { offset: 9000 }, { offset: 9100 }], events: 1, ms: 100 },
     { name: "a suspended context starts the watch anew", steps: [{ offset: 1000 }, { offset: 4000, running: false }, { offset: 6000 }, { offset: 6000 }], events: 0, ms: 0 },
+    { name: "on the null output device a reset's first reading only sets the baseline", steps: [{ offset: 1000, device: "none" }, "reset", { offset: 1400, device: "none" }, { offset: 1400, device: "none" }], events: 0, ms: 0 },
+    { name: "on the null output device a step is a stall", steps: [{ offset: 700, device: "none" }, { offset: 700, device: "none" }, { offset: 780, device: "none" }], events: 1, ms: 80 },
     { name: "another device starts the watch anew", steps: [{ offset: 1000 }, { offset: 1400, device: "b" }, { offset: 1400, device: "b" }], events: 0, ms: 0 },
     { name: "no stamp yet counts nothing and sets no baseline", steps: [{ offset: null }, { offset: 1000 }, { offset: 1000 }], events: 0, ms: 0 },
     { name: "a step the statistics counted in full counts once", steps: [{ offset: 1000 }, { offset: 1120, statsMs: 120 }], events: 1, ms: 120 },

@@ -19,33 +19,37 @@ export interface StampReading {
 }
 
 export interface StallWatch {
-  /** The highest offset seen since the last reset: a slow drift up follows it, jitter under it counts nothing. */
-  readonly baselineMs: number | null;
-  readonly device: string | null;
+  /**
+   * The highest offset seen since the last reset, on the device it was seen on: a slow drift up
+   * follows it, jitter under it counts nothing. One field, so there is never a device without a
+   * baseline to measure a step from.
+   */
+  readonly baseline: { readonly ms: number; readonly device: string } | null;
   /** The statistics at the previous reading, so a stall they already counted is not counted again. */
   readonly stats: UnderrunReading | null;
   /** Stalls seen only in the stamp. */
   readonly extra: UnderrunReading;
 }
 
-export const NEW_STALL_WATCH: StallWatch = { baselineMs: null, device: null, stats: null, extra: { events: 0, ms: 0 } };
+export const NEW_STALL_WATCH: StallWatch = { baseline: null, stats: null, extra: { events: 0, ms: 0 } };
 
 /** Forgets the baseline: a suspend or a new device moves the stamp without any stall. */
 export function resetStallWatch(watch: StallWatch): StallWatch {
-  return { ...watch, baselineMs: null, device: null };
+  return { ...watch, baseline: null };
 }
 
 export function readStallWatch(watch: StallWatch, reading: StampReading): StallWatch {
   const counted = watch.stats ? Math.max(0, reading.stats.ms - watch.stats.ms) : 0;
   const next = { ...watch, stats: reading.stats };
-  if (!reading.running || reading.offsetMs === null || !Number.isFinite(reading.offsetMs)) return { ...next, baselineMs: null, device: null };
-  if (watch.baselineMs === null || watch.device !== reading.device) return { ...next, baselineMs: reading.offsetMs, device: reading.device };
-  const step = reading.offsetMs - watch.baselineMs;
-  const baselineMs = Math.max(watch.baselineMs, reading.offsetMs);
+  if (!reading.running || reading.offsetMs === null || !Number.isFinite(reading.offsetMs)) return { ...next, baseline: null };
+  const { device } = reading;
+  if (watch.baseline === null || watch.baseline.device !== device) return { ...next, baseline: { ms: reading.offsetMs, device } };
+  const step = reading.offsetMs - watch.baseline.ms;
+  const baseline = { ms: Math.max(watch.baseline.ms, reading.offsetMs), device };
   // Whatever the statistics counted in the same window is part of the step, not beside it.
   const uncounted = step > STAMP_STEP_MS ? step - counted : 0;
-  if (uncounted <= 0) return { ...next, baselineMs };
-  return { ...next, baselineMs, extra: { events: watch.extra.events + 1, ms: watch.extra.ms + uncounted } };
+  if (uncounted <= 0) return { ...next, baseline };
+  return { ...next, baseline, extra: { events: watch.extra.events + 1, ms: watch.extra.ms + uncounted } };
 }
 
 /** The underruns the page reports: the context's and the stamp's. */

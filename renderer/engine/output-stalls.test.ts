@@ -51,6 +51,19 @@ describe("the page's underrun count over a context", () => {
     expect(stalls.read()).toEqual({ events: 1, ms: 100 });
   });
 
+  test("the null output device counts its own stalls, and a move to it or back unannounced is no stall", () => {
+    const { ctx, stalls } = fakeContext();
+    stalls.read();
+    ctx.sinkId = { type: "none" };
+    ctx.stall(500);
+    expect(stalls.read()).toEqual({ events: 0, ms: 0 });
+    ctx.stall(60);
+    expect(stalls.read()).toEqual({ events: 1, ms: 60 });
+    ctx.sinkId = "";
+    ctx.stall(300);
+    expect(stalls.read()).toEqual({ events: 1, ms: 60 });
+  });
+
   test("a reset from outside (a wake, another route) is no stall", () => {
     const { ctx, stalls } = fakeContext();
     stalls.read();
