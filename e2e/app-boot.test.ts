@@ -150,6 +150,7 @@ describe.skipIf(!hasDisplay)("the application's page when its code does not load
       await until(() => shown.run("document.querySelector('.gate-top .tb-brand') !== null"), "the boot frame's brand");
       // Pressed on the empty frame: nothing of the application is drawn in its centre yet.
       expect(await shown.run("document.querySelector('.gate-top .tb-brand').click(), document.querySelector('.gate-centre').childElementCount")).toBe(0);
+      await shown.screenshot("app-boot-early-brand");
       off();
       await shown.send("Fetch.continueRequest", { requestId: engineRequest });
       await shown.send("Fetch.disable", {});
