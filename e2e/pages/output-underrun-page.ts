@@ -50,13 +50,14 @@ const api = {
     tone.start();
     stalls = createOutputStalls(ctx, () => contextCounts(ctx));
   },
-  /** After `afterSec` more of the audio clock, holds the render thread for `ms` once; answers once the worklet says it did. */
-  async hold(ms: number, afterSec: number): Promise<void> {
+  /** After `afterSec` more of the audio clock, holds the render thread for `ms` once; answers the audio clock once the worklet says it did. */
+  async hold(ms: number, afterSec: number): Promise<number> {
     const ctx = await audio();
     await new Promise<void>((resolve) => {
       hold!.port.onmessage = () => resolve();
       hold!.port.postMessage({ ms, at: ctx.currentTime + afterSec });
     });
+    return ctx.currentTime;
   },
   /** The audio clock, and the output stamp as milliseconds of the page's clock less the context's own: a stall after the renderer moves it. */
   async stamp() {
@@ -67,10 +68,14 @@ const api = {
   async counts() {
     return contextCounts(await audio());
   },
-  /** The page's own count, as the stutter check and Diagnostics read it: the statistics and the stamp's stalls. */
-  async pageCounts() {
-    await audio();
-    return stalls!.read();
+  /**
+   * The page's own count, as the stutter check and Diagnostics read it (the statistics and the
+   * stamp's stalls), and how far on the audio clock the statistics in it reach: the context hands
+   * them out about once a second.
+   */
+  async pageCountsCovering() {
+    const ctx = await audio();
+    return { counts: stalls!.read(), coveredSec: playbackStats(ctx)?.totalDuration ?? Number.NaN };
   },
 };
 
