@@ -31,6 +31,13 @@ describe("stalls seen in the output stamp", () => {
     { name: "a slow drift up is no stall", steps: Array.from({ length: 60 }, (_, i) => ({ offset: 1000 + i * 0.5 })), events: 0, ms: 0 },
     { name: "a step is a stall of its length", steps: [...steady(1000, 3), ...steady(1150, 3)], events: 1, ms: 150 },
     { name: "a step is measured from the highest jitter before it", steps: [{ offset: 1000 }, { offset: 1008 }, { offset: 1068 }], events: 1, ms: 60 },
+    { name: "a dip shorter than the baseline's readings keeps it", steps: [...steady(1000, 3), ...steady(975, 2), { offset: 1012 }], events: 0, ms: 0 },
+    {
+      name: "a lower offset that holds is followed down: the next stall counts in full",
+      steps: [...steady(1000, 2), ...steady(1050, 2), ...steady(1000, 5), { offset: 1045 }],
+      events: 2,
+      ms: 95,
+    },
     { name: "going back down and up again is no stall", steps: [{ offset: 1000 }, { offset: 990 }, { offset: 1000 }], events: 0, ms: 0 },
     { name: "two steps are two stalls", steps: [{ offset: 1000 }, { offset: 1060 }, { offset: 1060 }, { offset: 1360 }], events: 2, ms: 360 },
     { name: "the first reading sets the baseline", steps: [{ offset: 5000 }, { offset: 5000 }], events: 0, ms: 0 },

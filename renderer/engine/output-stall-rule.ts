@@ -5,6 +5,8 @@ import type { UnderrunReading } from "./stutter-sampler";
 
 /** Above the stamp's own jitter of about ±10 ms. */
 export const STAMP_STEP_MS = 15;
+/** How many readings a lower offset must hold before the baseline follows it down. */
+export const BASELINE_READINGS = 5;
 
 /** One look at the output. */
 export interface StampReading {
@@ -20,11 +22,13 @@ export interface StampReading {
 
 export interface StallWatch {
   /**
-   * The highest offset seen since the last reset, on the device it was seen on: a slow drift up
-   * follows it, jitter under it counts nothing. One field, so there is never a device without a
-   * baseline to measure a step from.
+   * The offsets of the latest readings since the last reset, on the device they were seen on; a
+   * step is measured from the highest. A slow drift up follows it and jitter under it counts
+   * nothing; once the output wins latency back after a stall (the offset settles lower), the
+   * baseline follows within a few readings, so that the next stall is not hidden under the old
+   * level. One field, so there is never a device without a baseline to measure a step from.
    */
-  readonly baseline: { readonly ms: number; readonly device: string } | null;
+  readonly baseline: { readonly recentMs: readonly number[]; readonly device: string } | null;
   /** The statistics at the previous reading, so a stall they already counted is not counted again. */
   readonly stats: UnderrunReading | null;
   /** Stalls seen only in the stamp. */
@@ -43,9 +47,9 @@ export function readStallWatch(watch: StallWatch, reading: StampReading): StallW
   const next = { ...watch, stats: reading.stats };
   if (!reading.running || reading.offsetMs === null || !Number.isFinite(reading.offsetMs)) return { ...next, baseline: null };
   const { device } = reading;
-  if (watch.baseline === null || watch.baseline.device !== device) return { ...next, baseline: { ms: reading.offsetMs, device } };
-  const step = reading.offsetMs - watch.baseline.ms;
-  const baseline = { ms: Math.max(watch.baseline.ms, reading.offsetMs), device };
+  if (watch.baseline === null || watch.baseline.device !== device) return { ...next, baseline: { recentMs: [reading.offsetMs], device } };
+  const step = reading.offsetMs - Math.max(...watch.baseline.recentMs);
+  const baseline = { recentMs: [...watch.baseline.recentMs, reading.offsetMs].slice(-BASELINE_READINGS), device };
   // Whatever the statistics counted in the same window is part of the step, not beside it.
   const uncounted = step > STAMP_STEP_MS ? step - counted : 0;
   if (uncounted <= 0) return { ...next, baseline };
