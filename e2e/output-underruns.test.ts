@@ -37,11 +37,11 @@ function longestSilenceMs(samples: Float32Array): number {
   return (longest / RECORD_RATE) * 1000;
 }
 
-/** The page's own count once the context's statistics in it reach `sec` on the audio clock. */
+/** The page's own count once the context's statistics in it reach `sec` on the audio clock and no step of the stamp waits for them. */
 const countsCovering = (sec: number, what: string) =>
   until(async () => {
     const now = await call("pageCountsCovering");
-    return now.coveredSec >= sec ? now.counts : null;
+    return now.coveredSec >= sec && !now.awaiting ? now.counts : null;
   }, what);
 
 /** The audio service of this file's browser. */

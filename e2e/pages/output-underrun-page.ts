@@ -33,9 +33,9 @@ const audio = tapContext(HOLD_SOURCE);
 let hold: AudioWorkletNode | null = null;
 let stalls: OutputStalls | null = null;
 
-function contextCounts(ctx: AudioContext): { events: number; ms: number } | null {
+function contextCounts(ctx: AudioContext): { events: number; ms: number; coveredSec: number | null } | null {
   const stats = playbackStats(ctx);
-  return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
+  return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000, coveredSec: stats.totalDuration > 0 ? stats.totalDuration : null } : null;
 }
 
 const api = {
@@ -70,12 +70,12 @@ const api = {
   },
   /**
    * The page's own count, as the stutter check and Diagnostics read it (the statistics and the
-   * stamp's stalls), and how far on the audio clock the statistics in it reach: the context hands
-   * them out about once a second.
+   * stamp's stalls), whether a step of the stamp still waits for them, and how far on the audio
+   * clock the statistics in it reach: the context hands them out about once a second.
    */
   async pageCountsCovering() {
     const ctx = await audio();
-    return { counts: stalls!.read(), coveredSec: playbackStats(ctx)?.totalDuration ?? Number.NaN };
+    return { counts: stalls!.read(), awaiting: stalls!.awaiting(), coveredSec: playbackStats(ctx)?.totalDuration ?? Number.NaN };
   },
 };
 

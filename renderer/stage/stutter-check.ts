@@ -172,7 +172,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
   const stalls = run.add(
     createOutputStalls(engine.ctx, () => {
       const stats = playbackStats(engine.ctx);
-      return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
+      return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000, coveredSec: stats.totalDuration > 0 ? stats.totalDuration : null } : null;
     }),
   );
   let launch: CheckLaunch = newLaunch(nowMs());
