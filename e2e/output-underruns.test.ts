@@ -44,6 +44,22 @@ const countsCovering = (sec: number, what: string) =>
     return now.coveredSec >= sec && !now.awaiting ? now.counts : null;
   }, what);
 
+/** Within this the output stamp's offset counts as still: the stamp's own jitter. */
+const STILL_MS = 5;
+
+/**
+ * Until the output's latency has settled: after a dropout the output wins latency back over the
+ * next seconds, moving the stamp down while a new dropout would move it up.
+ */
+async function outputSettled(): Promise<void> {
+  const offsets: number[] = [];
+  await until(async () => {
+    offsets.push((await call("stamp")).offsetMs);
+    const last = offsets.slice(-5);
+    return last.length === 5 && Math.max(...last) - Math.min(...last) < STILL_MS;
+  }, "the output's latency settled");
+}
+
 /** The audio service of this file's browser. */
 const audioServices = (): number[] => markedProcessesRunning(RUN_MARK, "utility-sub-type=audio.mojom.AudioService");
 
@@ -64,6 +80,7 @@ afterAll(async () => {
 describe("dropouts the output hears", () => {
   test.each([30, 80, 150])("a render thread held %s ms past its turn is silence at the sink, and in the page's underruns as long", async (holdMs) => {
     expect(await call("counts"), "the context gives playback statistics").not.toBeNull();
+    await outputSettled();
     const recording = pulse.samples("hwnUnderrun", 4000);
     // The context hands out its statistics about once a second, so the count is read from ones
     // that have caught up with the audio clock: before, past what the recording drops at its
@@ -86,6 +103,7 @@ describe("dropouts after the renderer", () => {
   test.each([60, 150, 300])("an audio service stopped %s ms is silence at the sink, moves the page's output stamp as far, and is in the page's own underruns as long", async (stopMs) => {
     const services = audioServices();
     expect(services, "the browser's audio service").toHaveLength(1);
+    await outputSettled();
     const before = (await call("counts"))!;
     const pageBefore = await countsCovering((await call("stamp")).now, "the statistics up to the recording");
     const first = await call("stamp");
