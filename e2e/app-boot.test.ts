@@ -135,14 +135,25 @@ describe.skipIf(!hasDisplay)("the application's page when its code does not load
   test("a press on the brand while the application's code still comes opens About once it is in", async () => {
     await onOwnShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" }, "__hwnProbe", async (shown) => {
       await until(() => shown.run("document.body?.innerText.includes('Welcome to Hollowhorn') === true"), "the welcome screen");
-      // Every request takes seconds, so the boot's empty frame stands that long before the application is in.
+      // The engine's chunk, which the application needs before it is in, is held on its way until
+      // the press is made: the boot's empty frame stands however slow the machine is meanwhile.
+      // Without the cache: the page's own memory of its scripts answers before any request is seen.
+      let held: string | null = null;
+      const off = shown.on<{ requestId: string }>("Fetch.requestPaused", ({ requestId }) => {
+        held ??= requestId;
+      });
       await shown.send("Network.enable", {});
-      await shown.send("Network.emulateNetworkConditions", { offline: false, latency: 3000, downloadThroughput: -1, uploadThroughput: -1 });
+      await shown.send("Network.setCacheDisabled", { cacheDisabled: true });
+      await shown.send("Fetch.enable", { patterns: [{ urlPattern: "*/audio-engine-*.js", requestStage: "Request" }] });
       await shown.send("Page.navigate", { url: String(await shown.run("location.href")) });
+      const engineRequest = await until(() => held, "the engine's chunk asked for and held");
       await until(() => shown.run("document.querySelector('.gate-top .tb-brand') !== null"), "the boot frame's brand");
       // Pressed on the empty frame: nothing of the application is drawn in its centre yet.
       expect(await shown.run("document.querySelector('.gate-top .tb-brand').click(), document.querySelector('.gate-centre').childElementCount")).toBe(0);
-      await shown.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await shown.screenshot("app-boot-early-brand");
+      off();
+      await shown.send("Fetch.continueRequest", { requestId: engineRequest });
+      await shown.send("Fetch.disable", {});
       await until(() => shown.run("document.querySelector('[data-update-status]') !== null"), "About, opened by the early press");
     });
   });

@@ -38,13 +38,18 @@ describe("a page thread held across a seam, in Chromium", () => {
     expect(held, JSON.stringify({ hold, planned })).toBeDefined();
     const seams = run.events.filter((e) => e.type === "seam") as Array<{ index: number; tB0: number; seamStart: number; late: boolean }>;
     const underHold = seams.find((s) => s.index === held!.index)!;
-    const lateSec = underHold.tB0 - (underHold.seamStart - B_PLAY_EARLY_SEC);
+    // Where B's file position 0 was heard, located in what its voice put out; the player's own tB0
+    // is read off the element's clock after the hold, which a loaded machine leaves a few
+    // milliseconds stale, and the player trusts it only to within its drift bound.
+    const located = run.positions.find((p) => p.index === held!.index);
+    expect(located, JSON.stringify(run.positions)).toBeDefined();
+    const lateSec = underHold.tB0 + located!.bZeroLessTB0Sec - (underHold.seamStart - B_PLAY_EARLY_SEC);
     const silenceSec = longestSilenceSec(run);
     if (process.env.HOLLOWHORN_LOOP_DUMP) console.log("held thread", JSON.stringify({ hold, lateSec, silenceSec, positions: run.positions, seams }));
     expect(silenceSec, JSON.stringify(hold)).toBeLessThan(0.02);
     expect(underHold.late).toBe(false);
     // Heard from when it would have been asked to play, to within a render quantum.
-    expect(Math.abs(lateSec), JSON.stringify(underHold)).toBeLessThan(128 / run.sampleRate);
+    expect(Math.abs(lateSec), JSON.stringify({ underHold, located })).toBeLessThan(128 / run.sampleRate);
     expectCleanSeams(run, "tone", "held thread", 4);
     expectSeamsInFile(run, "mp3-cbr", "held thread", 4);
   });

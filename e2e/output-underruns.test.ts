@@ -1,6 +1,7 @@
 // A render thread that misses its turn, as on a loaded machine: the output plays silence, heard on
-// a PulseAudio sink's monitor, and the underruns the page reads from its context (what the stutter
-// check counts) hold that silence with its length. A stall after the renderer has delivered (the
+// a PulseAudio sink's monitor, and the page's own underruns (what the stutter check and Diagnostics
+// count) hold that silence with its length. The context's statistics alone sometimes never count
+// a hold the sink heard; the output stamp shows it. A stall after the renderer has delivered (the
 // browser's audio service starved: its sound-server thread may run at normal priority while the
 // render thread is real-time) is silence the context's statistics never count; the page sees it
 // as its output stamp moving by its length, and counts it with that length in its own underruns.
@@ -36,6 +37,29 @@ function longestSilenceMs(samples: Float32Array): number {
   return (longest / RECORD_RATE) * 1000;
 }
 
+/** The page's own count once the context's statistics in it reach `sec` on the audio clock and no step of the stamp waits for them. */
+const countsCovering = (sec: number, what: string) =>
+  until(async () => {
+    const now = await call("pageCountsCovering");
+    return now.coveredSec >= sec && !now.awaiting ? now.counts : null;
+  }, what);
+
+/** Within this the output stamp's offset counts as still: the stamp's own jitter. */
+const STILL_MS = 5;
+
+/**
+ * Until the output's latency has settled: after a dropout the output wins latency back over the
+ * next seconds, moving the stamp down while a new dropout would move it up.
+ */
+async function outputSettled(): Promise<void> {
+  const offsets: number[] = [];
+  await until(async () => {
+    offsets.push((await call("stamp")).offsetMs);
+    const last = offsets.slice(-5);
+    return last.length === 5 && Math.max(...last) - Math.min(...last) < STILL_MS;
+  }, "the output's latency settled");
+}
+
 /** The audio service of this file's browser. */
 const audioServices = (): number[] => markedProcessesRunning(RUN_MARK, "utility-sub-type=audio.mojom.AudioService");
 
@@ -55,18 +79,19 @@ afterAll(async () => {
 
 describe("dropouts the output hears", () => {
   test.each([30, 80, 150])("a render thread held %s ms past its turn is silence at the sink, and in the page's underruns as long", async (holdMs) => {
-    const before = await call("counts");
-    expect(before, "the context gives playback statistics").not.toBeNull();
-    const recording = pulse.samples("hwnUnderrun", 2500);
-    await call("hold", holdMs, 0.8);
+    expect(await call("counts"), "the context gives playback statistics").not.toBeNull();
+    await outputSettled();
+    const recording = pulse.samples("hwnUnderrun", 4000);
+    // The context hands out its statistics about once a second, so the count is read from ones
+    // that have caught up with the audio clock: before, past what the recording drops at its
+    // start; after, past the hold, while the recording still runs. What the sink played between
+    // is then what the count holds, however loaded the machine.
+    const { now } = await call("stamp");
+    const before = await countsCovering(now + 0.2, "the statistics up to the recording");
+    const heldAt = await call("hold", holdMs, 0.3);
+    const after = await countsCovering(heldAt + 0.05, "the statistics past the hold");
     const heardMs = longestSilenceMs(await recording);
-    // The context hands out a fresh reading of its statistics only now and then, so the dropout may
-    // reach them a moment after the sink has played it.
-    const after = await until(async () => {
-      const now = (await call("counts"))!;
-      return now.events > before!.events ? now : null;
-    }, "the dropout in the page's underruns");
-    const counted = { events: after.events - before!.events, ms: after.ms - before!.ms };
+    const counted = { events: after.events - before.events, ms: after.ms - before.ms };
     const figures = JSON.stringify({ holdMs, heardMs, counted });
     expect(heardMs, figures).toBeGreaterThan(holdMs / 4);
     expect(counted.events, figures).toBeGreaterThan(0);
@@ -78,8 +103,9 @@ describe("dropouts after the renderer", () => {
   test.each([60, 150, 300])("an audio service stopped %s ms is silence at the sink, moves the page's output stamp as far, and is in the page's own underruns as long", async (stopMs) => {
     const services = audioServices();
     expect(services, "the browser's audio service").toHaveLength(1);
+    await outputSettled();
     const before = (await call("counts"))!;
-    const pageBefore = (await call("pageCounts"))!;
+    const pageBefore = await countsCovering((await call("stamp")).now, "the statistics up to the recording");
     const first = await call("stamp");
     const recording = pulse.samples("hwnUnderrun", 2500);
     // Past what the recording drops at its start, on the audio clock.
@@ -90,15 +116,16 @@ describe("dropouts after the renderer", () => {
     process.kill(services[0]!, "SIGCONT");
     const heardMs = longestSilenceMs(await recording);
     const after = (await call("counts"))!;
-    const moved = (await call("stamp")).offsetMs - first.offsetMs;
-    const pageAfter = await until(async () => {
-      const now = (await call("pageCounts"))!;
-      return now.events > pageBefore.events ? now : null;
-    }, "the stall in the page's own underruns");
+    const last = await call("stamp");
+    const moved = last.offsetMs - first.offsetMs;
+    // What the sink played is settled with the recording: a stop it never heard is no stall to look for.
+    expect(heardMs, JSON.stringify({ stopMs, heardMs, moved })).toBeGreaterThan(stopMs / 4);
+    // The stamp's part of the page's count is there at once, the statistics' part once they reach past the stop.
+    const pageAfter = await countsCovering(last.now, "the statistics past the stop");
     const page = { events: pageAfter.events - pageBefore.events, ms: pageAfter.ms - pageBefore.ms };
     const figures = JSON.stringify({ stopMs, heardMs, moved, counted: { events: after.events - before.events, ms: after.ms - before.ms }, page });
-    expect(heardMs, figures).toBeGreaterThan(stopMs / 4);
     expect(Math.abs(moved - heardMs), figures).toBeLessThan(STAMP_TOLERANCE_MS);
     expect(Math.abs(page.ms - heardMs), figures).toBeLessThan(STAMP_TOLERANCE_MS);
+    expect(page.events, figures).toBeGreaterThan(0);
   });
 });

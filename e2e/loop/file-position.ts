@@ -45,7 +45,6 @@ export interface VoiceRecord {
 
 const SILENT = 1e-6;
 const MIN_SILENCE_SEC = 0.01;
-const ONSET_HEAD_SEC = 0.05;
 const WINDOW_SEC = 0.3;
 const END_WINDOW_SEC = 0.25;
 const SLIP_RADIUS_SEC = 0.005;
@@ -59,7 +58,6 @@ function stretchesOf(record: VoiceRecord, locator: FileLocator, sampleRate: numb
   const { channels, fromFrame } = record;
   const length = channels[0].length;
   const minSilence = Math.round(MIN_SILENCE_SEC * sampleRate);
-  const head = Math.round(ONSET_HEAD_SEC * sampleRate);
   const size = Math.round(WINDOW_SEC * sampleRate);
   const stretches: Stretch[] = [];
   let i = firstSound(channels);
@@ -72,7 +70,9 @@ function stretchesOf(record: VoiceRecord, locator: FileLocator, sampleRate: numb
         quiet = 0;
       } else quiet += 1;
     }
-    const from = Math.max(0, i - head);
+    // From the onset on: what the element gave, not the silence before it, which a first
+    // quantum handed out empty would make look like missing sound.
+    const from = i;
     if (from + size <= length) {
       const found = locator.locate(channels.map((c) => c.subarray(from, from + size)));
       stretches.push({ onsetFrame: fromFrame + i, endFrame: fromFrame + end, zeroFrame: fromFrame + from - found.lag, startPeak: found.peak });
@@ -101,7 +101,9 @@ export function seamPositions(events: Events, records: VoiceRecord[], file: Floa
     const size = Math.round(END_WINDOW_SEC * sampleRate);
     const from = fadeEndFrame - size;
     const aStretch = stretches.get(a.voice)!.find((s) => s.onsetFrame <= from && s.endFrame >= fadeEndFrame);
-    const bStretch = stretches.get(b.voice)!.find((s) => s.onsetFrame >= seam.bPlayCalledAt * sampleRate - 1);
+    // B's sound that is heard: the first after it was asked to play that lasts into its fade-in.
+    // Before that its seam gain is closed, and a scrap of output there is no start of B's.
+    const bStretch = stretches.get(b.voice)!.find((s) => s.onsetFrame >= seam.bPlayCalledAt * sampleRate - 1 && s.endFrame > seam.bRampStart * sampleRate);
     if (!aStretch || !bStretch) continue;
     const window = a.channels.map((c) => c.subarray(from - a.fromFrame, from - a.fromFrame + size));
     const near = locator.locateNear(window, from - aStretch.zeroFrame, Math.round(SLIP_RADIUS_SEC * sampleRate));

@@ -1,7 +1,7 @@
 // A tone on the default output through a worklet that can hold the render thread, as a loaded
 // machine starves it, and the underruns the page reads from its context.
 import { createOutputStalls, type OutputStalls } from "../../renderer/engine/output-stalls";
-import { playbackStats } from "../../renderer/stage/stutter-check";
+import { playbackStats, stallStats } from "../../renderer/stage/stutter-check";
 import { tapContext } from "./tap-context";
 
 const HOLD_SOURCE = `
@@ -33,10 +33,6 @@ const audio = tapContext(HOLD_SOURCE);
 let hold: AudioWorkletNode | null = null;
 let stalls: OutputStalls | null = null;
 
-function contextCounts(ctx: AudioContext): { events: number; ms: number } | null {
-  const stats = playbackStats(ctx);
-  return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
-}
 
 const api = {
   async start(): Promise<void> {
@@ -48,15 +44,16 @@ const api = {
     hold = new AudioWorkletNode(ctx, "hold", { outputChannelCount: [2] });
     tone.connect(level).connect(hold).connect(ctx.destination);
     tone.start();
-    stalls = createOutputStalls(ctx, () => contextCounts(ctx));
+    stalls = createOutputStalls(ctx, () => stallStats(ctx));
   },
-  /** After `afterSec` more of the audio clock, holds the render thread for `ms` once; answers once the worklet says it did. */
-  async hold(ms: number, afterSec: number): Promise<void> {
+  /** After `afterSec` more of the audio clock, holds the render thread for `ms` once; answers the audio clock once the worklet says it did. */
+  async hold(ms: number, afterSec: number): Promise<number> {
     const ctx = await audio();
     await new Promise<void>((resolve) => {
       hold!.port.onmessage = () => resolve();
       hold!.port.postMessage({ ms, at: ctx.currentTime + afterSec });
     });
+    return ctx.currentTime;
   },
   /** The audio clock, and the output stamp as milliseconds of the page's clock less the context's own: a stall after the renderer moves it. */
   async stamp() {
@@ -65,12 +62,16 @@ const api = {
     return { now: ctx.currentTime, offsetMs: (t.performanceTime ?? Number.NaN) - (t.contextTime ?? Number.NaN) * 1000 };
   },
   async counts() {
-    return contextCounts(await audio());
+    return stallStats(await audio());
   },
-  /** The page's own count, as the stutter check and Diagnostics read it: the statistics and the stamp's stalls. */
-  async pageCounts() {
-    await audio();
-    return stalls!.read();
+  /**
+   * The page's own count, as the stutter check and Diagnostics read it (the statistics and the
+   * stamp's stalls), whether a step of the stamp still waits for them, and how far on the audio
+   * clock the statistics in it reach: the context hands them out about once a second.
+   */
+  async pageCountsCovering() {
+    const ctx = await audio();
+    return { counts: stalls!.read(), awaiting: stalls!.awaiting(), coveredSec: playbackStats(ctx)?.totalDuration ?? Number.NaN };
   },
 };
 

@@ -65,6 +65,10 @@ const MARGIN_TOLERANCE_SEC = (sampleRate: number) => DRIFT_CORRECT_SEC + 128 / s
 // located start to the frame, so the seams after it still land where planned.
 const START_OFFSET_MAX_SEC: Record<string, number> = { adts: 0.011 };
 const START_OFFSET_DEFAULT_SEC = 0.001;
+// And on a loaded machine the platform may hand out an element's first render quantum empty: the
+// file's first 128 frames never come and the rest sits in place. B starts well before its fade-in
+// (B_PLAY_EARLY_SEC + B_FADE_DELAY_SEC), behind its closed seam gain: nothing of that is heard.
+const FIRST_QUANTUM_SEC = (sampleRate: number) => 128 / sampleRate;
 
 export async function serve(signal: Signal, container: Container, seconds = FILE_SEC): Promise<LoopSpec> {
   const file = loopFile(signal, container, seconds);
@@ -127,7 +131,7 @@ export function expectSeamsInFile(run: LoopRun, kind: string, label: string, sea
     const margin = p.fileSec - p.aPositionAtFadeEndSec;
     expect(Math.abs(margin - planned.get(p.index)!.marginSec), at).toBeLessThanOrEqual(MARGIN_TOLERANCE_SEC(run.sampleRate));
     expect(p.bStartOffsetSec, at).toBeGreaterThanOrEqual(0);
-    expect(p.bStartOffsetSec, at).toBeLessThanOrEqual(START_OFFSET_MAX_SEC[kind] ?? START_OFFSET_DEFAULT_SEC);
+    expect(p.bStartOffsetSec, at).toBeLessThanOrEqual((START_OFFSET_MAX_SEC[kind] ?? START_OFFSET_DEFAULT_SEC) + FIRST_QUANTUM_SEC(run.sampleRate));
   }
 }
 

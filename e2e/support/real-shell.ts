@@ -29,6 +29,8 @@ export interface ShellPage {
   screenshot(name: string): Promise<string>;
   /** Sends one DevTools command to the page and answers its result: real keys and pointer input, a native drag of files. */
   send<R = unknown>(method: string, params: object): Promise<R>;
+  /** Hears the page's DevTools event `method` (a domain the page was sent `.enable` for) until the answered function is called. */
+  on<P = Record<string, unknown>>(method: string, listener: (params: P) => void): () => void;
   close(): void;
 }
 
@@ -52,8 +54,10 @@ export async function pageAtPort(port: string): Promise<ShellPage> {
   await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
   let id = 0;
   const pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void; method: string }>();
+  const listeners = new Set<{ method: string; listener: (params: never) => void }>();
   socket.on("message", (data: WebSocket.RawData) => {
-    const message = JSON.parse(String(data)) as { id?: number; result?: unknown };
+    const message = JSON.parse(String(data)) as { id?: number; result?: unknown; method?: string; params?: never };
+    for (const entry of [...listeners]) if (entry.method === message.method) entry.listener(message.params!);
     const waiting = message.id === undefined ? undefined : pending.get(message.id);
     if (!waiting) return;
     pending.delete(message.id!);
@@ -85,7 +89,12 @@ export async function pageAtPort(port: string): Promise<ShellPage> {
     writeFileSync(path, Buffer.from(data, "base64"));
     return path;
   };
-  return { run, screenshot, send, close: () => socket.close() };
+  const on = <P>(method: string, listener: (params: P) => void) => {
+    const entry = { method, listener: listener as (params: never) => void };
+    listeners.add(entry);
+    return () => void listeners.delete(entry);
+  };
+  return { run, screenshot, send, on, close: () => socket.close() };
 }
 
 export async function createShellRig() {

@@ -7,7 +7,7 @@ function fakeContext() {
     state: "running",
     sinkId: "" as StampedContext["sinkId"],
     stamp: { contextTime: 10, performanceTime: 11_000 },
-    stats: { events: 0, ms: 0 },
+    stats: { events: 0, ms: 0 } as { events: number; ms: number; coveredSec?: number },
     getOutputTimestamp() {
       return { ...ctx.stamp };
     },
@@ -49,6 +49,31 @@ describe("the page's underrun count over a context", () => {
     expect(stalls.read()).toEqual({ events: 0, ms: 0 });
     ctx.stall(100);
     expect(stalls.read()).toEqual({ events: 1, ms: 100 });
+  });
+
+  test("the null output device counts its own stalls, and a move to it or back unannounced is no stall", () => {
+    const { ctx, stalls } = fakeContext();
+    stalls.read();
+    ctx.sinkId = { type: "none" };
+    ctx.stall(500);
+    expect(stalls.read()).toEqual({ events: 0, ms: 0 });
+    ctx.stall(60);
+    expect(stalls.read()).toEqual({ events: 1, ms: 60 });
+    ctx.sinkId = "";
+    ctx.stall(300);
+    expect(stalls.read()).toEqual({ events: 1, ms: 60 });
+  });
+
+  test("a step the statistics will count waits for them to reach past it, and is counted once", () => {
+    const { ctx, stalls } = fakeContext();
+    ctx.stats = { events: 0, ms: 0, coveredSec: 9.5 };
+    stalls.read();
+    ctx.stall(120);
+    expect(stalls.read()).toEqual({ events: 0, ms: 0 });
+    expect(stalls.awaiting()).toBe(true);
+    ctx.stats = { events: 1, ms: 120, coveredSec: 10.5 };
+    expect(stalls.read()).toEqual({ events: 1, ms: 120 });
+    expect(stalls.awaiting()).toBe(false);
   });
 
   test("a reset from outside (a wake, another route) is no stall", () => {

@@ -17,6 +17,7 @@ import type { SettingsPatch } from "../engine/machine-settings";
 import type { OutputState } from "../engine/output/output-types";
 import type { TickFacts, UnderrunReading } from "../engine/stutter-sampler";
 import { createOutputStalls } from "../engine/output-stalls";
+import type { StatsReading } from "../engine/output-stall-rule";
 import { adoptRecord, NEW_MEMO, nextStutterState, type StutterInput, type StutterRecord, STUTTER, type TickKind } from "../engine/stutter-rules";
 import {
   checkAction,
@@ -101,6 +102,12 @@ export function playbackStats(ctx: unknown): PlaybackStats | null {
   };
 }
 
+/** The context's underruns as the page counts them, with how far its statistics reach where it says. */
+export function stallStats(ctx: unknown): StatsReading | null {
+  const stats = playbackStats(ctx);
+  return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000, coveredSec: stats.totalDuration > 0 ? stats.totalDuration : null } : null;
+}
+
 const OUTPUT_SETTLING_KEYS = ["devices", "route", "sinkId", "stallCuts"] as const satisfies readonly (keyof OutputState)[];
 
 /** Calls `settle` when the context runs again or fails, on a wake, and when the output switches. */
@@ -170,10 +177,7 @@ export function installStutterCheck(rt: StutterRuntime, deps: StutterDeps): Stut
 
   const run = new DisposableStore();
   const stalls = run.add(
-    createOutputStalls(engine.ctx, () => {
-      const stats = playbackStats(engine.ctx);
-      return stats ? { events: stats.underrunEvents, ms: stats.underrunDuration * 1000 } : null;
-    }),
+    createOutputStalls(engine.ctx, () => stallStats(engine.ctx)),
   );
   let launch: CheckLaunch = newLaunch(nowMs());
   let timer: TimerHandle | null = null;
