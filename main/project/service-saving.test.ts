@@ -157,6 +157,38 @@ describe("backups before a write", () => {
     expect(await readFile(join(bed.lib.backups, names[0]), "utf8")).toBe(before);
   });
 
+  test("edits take a backup of the file they replace at most every 30 minutes; ambient changes take none", async () => {
+    await start();
+    const fileNow = () => readFile(bed.lib.file, "utf8");
+    const at = (min: number, s = 0) => advance(T0 + min * 60_000 + s * 1000 - bed.timers.nowMs);
+    edit(0);
+    await at(0, 1);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json"]);
+    await at(10);
+    edit(10);
+    await at(10, 1);
+    await at(29, 59);
+    edit(29);
+    await at(30, 0);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json"]);
+    await at(31);
+    const beforeDue = await fileNow();
+    edit(31);
+    await at(31, 1);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-123101.json"]);
+    expect(await readFile(join(bed.lib.backups, "hollowhorn-20260601-123101.json"), "utf8")).toBe(beforeDue);
+    // An ambient change past the half hour writes without a backup, and starts no new half hour.
+    await at(62);
+    ambient(62);
+    await at(63, 1);
+    expect(bed.service.status()).toMatchObject({ unsaved: false });
+    expect(await listNames(bed.lib.backups)).toHaveLength(2);
+    await at(64);
+    edit(64);
+    await at(64, 1);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-123101.json", "hollowhorn-20260601-130401.json"]);
+  });
+
   test("a backup that fails blocks the write and retries at 10, 30, 60, 60 s", async () => {
     await start();
     await writeFile(bed.lib.backups, "a file where the backups folder should be");
