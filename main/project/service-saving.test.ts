@@ -189,6 +189,16 @@ describe("backups before a write", () => {
     expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-123101.json", "hollowhorn-20260601-130401.json"]);
   });
 
+  test("a periodic backup clears the folder as the rotation keeps it: the oldest past the ten newest go", async () => {
+    await start();
+    await mkdir(bed.lib.backups, { recursive: true });
+    const old = Array.from({ length: 12 }, (_, i) => `hollowhorn-202605${String(i + 1).padStart(2, "0")}-100000.json`);
+    for (const name of old) await writeFile(join(bed.lib.backups, name), projectWith([]));
+    edit(1);
+    await advance(1_000);
+    expect(await listNames(bed.lib.backups)).toEqual([...old.slice(3), "hollowhorn-20260601-120001.json"]);
+  });
+
   test("a backup that fails blocks the write and retries at 10, 30, 60, 60 s", async () => {
     await start();
     await writeFile(bed.lib.backups, "a file where the backups folder should be");
