@@ -9,6 +9,10 @@ const GUARD = 128 / RATE;
 /** A voice on a context with delay lines at audio time 10 s, its element paused at 0 with future data. */
 function cueRig(options: { readyState?: number } = {}) {
   const { context, clock, delays } = createFakeVoiceContext({ currentTime: 10, sampleRate: RATE }, { delayLines: true });
+  // What each line was made to hold at most: a browser clamps a longer delay to it.
+  const capacities: number[] = [];
+  const make = context.createDelay!.bind(context);
+  context.createDelay = (max: number) => (capacities.push(max), make(max));
   const element = new FakeMediaElement();
   element.readyState = options.readyState ?? 3;
   let plays = 0;
@@ -44,7 +48,7 @@ function cueRig(options: { readyState?: number } = {}) {
     await Promise.resolve();
     await Promise.resolve();
   }
-  return { voice, element, clock, lagAt, allLags, startsAt, plays: () => plays };
+  return { voice, element, clock, lagAt, allLags, startsAt, capacities, plays: () => plays };
 }
 
 describe("a cue's start, once the element says where it started", () => {
@@ -56,17 +60,29 @@ describe("a cue's start, once the element says where it started", () => {
     ["back just before the planned time", 12 - 2 * GUARD, 0.5, 12],
   ])("%s: position 0 is heard at the planned time", async (_label, t, position, heardAt) => {
     const rig = cueRig();
-    const cue = rig.voice.cue(12);
+    const cue = rig.voice.cue(heardAt);
     expect(cue).not.toBeNull();
     await rig.startsAt(t, position);
     await cue;
     const startedAt = t - position;
     expect(startedAt + rig.lagAt(t + GUARD)).toBeCloseTo(heardAt, 4);
+    for (const lag of rig.allLags()) expect(lag).toBeLessThanOrEqual(Math.min(...rig.capacities));
+  });
+
+  test("cued as far ahead as it may be, an element that reports more than it played is still heard on time, within what the line holds", async () => {
+    const rig = cueRig();
+    const cue = rig.voice.cue(10 + CUE_MAX_SEC);
+    await rig.startsAt(10.2, 0.4);
+    await cue;
+    expect(9.8 + rig.lagAt(10.3)).toBeCloseTo(10 + CUE_MAX_SEC, 4);
+    for (const lag of rig.allLags()) expect(lag).toBeLessThanOrEqual(Math.min(...rig.capacities));
   });
 
   test.each([
     // Back after the planned time, the element just started: heard as soon as a change can be.
     ["back late, the element just started", 12.5, 0.1, 12.5 + GUARD],
+    // Back with less than the guard left: too late to be heard at 12, so as soon as it can be.
+    ["back within the guard of the planned time", 12 - GUARD / 2, 0.1, 12 + GUARD / 2],
     // The delay set at the cue already has it heard by now: that start is not moved.
     ["back late, already heard through the first delay", 12.5, 2.4, 12.1],
   ])("%s: heard as soon as it can be, never after the plan", async (_label, t, position, heardAt) => {
@@ -107,6 +123,15 @@ describe("a cue's start, once the element says where it started", () => {
     expect(rig.voice.cuedAt).toBeNull();
     expect(rig.lagAt(100)).toBe(0);
   });
+});
+
+test("taking back a cue from a voice that holds none leaves it playing where it is", () => {
+  const rig = cueRig();
+  rig.element.paused = false;
+  rig.element.currentTime = 7;
+  rig.voice.uncue();
+  expect(rig.element.paused).toBe(false);
+  expect(rig.element.currentTime).toBe(7);
 });
 
 describe("what a cue is refused for", () => {
