@@ -324,6 +324,18 @@ describe("other programs and the library folder", () => {
     expect((await readJson(kept)).tagLabels).toEqual({ k: "v9" });
   });
 
+  test("a reload that finds the file gone meanwhile keeps ours in memory, writes nothing in its place and says so", async () => {
+    await start();
+    edit(7);
+    await otherProcess("write", bed.lib.file, projectWith(["theirs"]));
+    await bed.service.checkExternal();
+    await rm(bed.lib.file);
+    await bed.service.resolveExternalChange("reload");
+    expect(bed.service.load().doc.tagLabels).toEqual({ k: "v7" });
+    expect(bed.service.status()).toMatchObject({ error: SERVICE_TEXT.reloadUnreadable, reloading: false, unsaved: true });
+    expect(await listNames(bed.lib.root)).not.toContain("hollowhorn.json");
+  });
+
   test("keep mine with a reload asked right after it: ours is written, theirs kept as a disk backup", async () => {
     await start();
     await otherProcess("write", bed.lib.file, projectWith(["theirs"]));
