@@ -210,3 +210,43 @@ describe("a cue that finds its element not yet able to play", () => {
     expect(rig.element.listenerCount).toBe(0);
   });
 });
+
+describe("a load or seek another call ends", () => {
+  /** A voice whose element has media, so a seek can start; its failures counted in `counters`. */
+  function voiceRig() {
+    const { context } = createFakeVoiceContext();
+    const element = new FakeMediaElement();
+    const counters = { loads: 0, retries: 0, failures: 0 };
+    const voice = new PooledVoice(element as unknown as HTMLMediaElement, {
+      context,
+      timers: createFakeClock(),
+      urlOf: (id) => `media:${id}`,
+      counters,
+      loadTimeoutMs: 5000,
+      release: () => {},
+      nextId: () => 1,
+    });
+    return { voice, element, counters };
+  }
+
+  const pending = {
+    load: (voice: PooledVoice) => voice.load("a"),
+    seek: (voice: PooledVoice, element: FakeMediaElement) => {
+      element.readyState = 4;
+      return voice.seekTo(12);
+    },
+  };
+  const enders = {
+    "a preload": (voice: PooledVoice) => voice.preload("b"),
+    "an unload": (voice: PooledVoice) => voice.unload(),
+    "the pool's release": (voice: PooledVoice) => voice.reset(),
+  };
+
+  test.each(Object.keys(pending).flatMap((what) => Object.keys(enders).map((by) => [what, by] as const)))("a %s ended by %s is aborted, no failure", async (what, by) => {
+    const { voice, element, counters } = voiceRig();
+    const work = pending[what](voice, element);
+    enders[by](voice);
+    await expect(work).rejects.toMatchObject({ name: "LoadError", kind: "aborted" });
+    expect(counters.failures).toBe(0);
+  });
+});
