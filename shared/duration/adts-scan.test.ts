@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { Source, WINDOW_BYTES, type ByteReader } from "./byte-source.js";
+import { Source, WINDOW_BYTES } from "./byte-source.js";
 import { adtsHead, scanAdts } from "./adts-scan.js";
+import { concat, windowed } from "./test-support/byte-fixtures.js";
 
 interface FrameShape {
   length?: number;
@@ -29,28 +30,7 @@ function adtsFrame(shape: FrameShape = {}): Uint8Array {
   return f;
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 const run = (n: number, shape: FrameShape = {}) => concat(...Array.from({ length: n }, () => adtsFrame(shape)));
-
-/** A reader like the scanner's, whose window is filled in place. */
-const windowed = (data: Uint8Array): ByteReader => ({
-  size: data.length,
-  read: (at, n) => data.slice(at, at + n),
-  readInto(at, target) {
-    const part = data.subarray(at, at + target.length);
-    target.set(part);
-    return part.length;
-  },
-});
 
 describe("an ADTS header", () => {
   test.each([
