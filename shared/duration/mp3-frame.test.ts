@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { Source } from "./byte-source.js";
-import { FREE_FORMAT, bitrateIndexOf, crc16Arc, frameKey, frameLength, frameLengthOf, header, mp3Head, vbrTag } from "./mp3-frame.js";
+import { FREE_FORMAT, bitrateIndexOf, crc16Arc, frameKey, frameLength, frameLengthOf, header, isSkippedTagFrame, mp3Head, vbrTag } from "./mp3-frame.js";
 
 const at0 = (...bytes: number[]) => new Source(Uint8Array.from(bytes));
 
@@ -89,6 +89,32 @@ describe("the header tag's place in its frame", () => {
     moved.set(frame.subarray(4 + side, 4 + side + 16), 5 + side);
     expect(vbrTag(new Source(moved), 0, h, false)).toBeNull();
   });
+});
+
+describe("a VBRI tag", () => {
+  /** An MPEG-1 stereo frame with `at36` written 36 bytes after its start, where a VBRI tag sits. */
+  const frameWith = (at36: number[]) => {
+    const frame = new Uint8Array(417);
+    frame.set([0xff, 0xfb, 0x90, 0x00]);
+    frame.set(at36, 36);
+    return new Source(frame);
+  };
+  const VBRI = [..."VBRI"].map((c) => c.charCodeAt(0));
+  // id, version 1, delay, quality, bytes 40,000, frames 40
+  const body = [0, 0, 0, 0, 0, 0, 0x9c, 0x40, 0, 0, 0, 40];
+
+  test("is read only with its id and version 1", () => {
+    const read = (src: Source) => vbrTag(src, 0, header(src, 0)!, false);
+    expect(read(frameWith([...VBRI, 0, 1, ...body]))).toMatchObject({ kind: "vbri", frames: 40, bytes: 40_000 });
+    expect(read(frameWith([...VBRI, 0, 2, ...body]))).toBeNull();
+    // Audio whose bytes there happen to read as version 1 is no tag.
+    expect(read(frameWith([0x12, 0x34, 0x56, 0x78, 0, 1, ...body]))).toBeNull();
+  });
+});
+
+test("a header tag that counts frames or bytes describes the stream, and its frame is not audio", () => {
+  const tag = (frames: number | null, bytes: number | null) => ({ kind: "xing" as const, frames, bytes, lame: null, tagOffset: 36, tocOffset: null, lameOffset: null });
+  expect([tag(40, null), tag(null, 40_000), tag(0, 0), tag(null, null)].map(isSkippedTagFrame)).toEqual([true, true, false, false]);
 });
 
 describe("the LAME tag's check", () => {
