@@ -82,8 +82,11 @@ describe("the ADTS walk", () => {
     // The odd part across the window's end: the window's last frames are walked by the step after it.
     const aligned = Math.floor(WINDOW_BYTES / 200) - 2;
     placed.push(concat(run(aligned), odd, run(after)));
+    // The odd part's header just past the window's end: the step after the window reads it.
+    const straddling = Math.floor(WINDOW_BYTES / 200) + 1;
+    placed.push(concat(run(straddling), odd, run(after)));
     for (const [i, bytes] of placed.entries()) {
-      const n = (i === 0 ? before : aligned) + after + expected.frames;
+      const n = [before, aligned, straddling][i] + after + expected.frames;
       const whole = scanAdts(new Source(bytes));
       expect(whole).toMatchObject({ ok: true, frames: n, samples: (n - expected.frames) * 1024 + expected.samples, warnings: expected.junk ? ["junk-skipped"] : [] });
       expect(scanAdts(new Source(windowed(bytes)))).toEqual(whole);
