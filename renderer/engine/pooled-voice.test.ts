@@ -229,17 +229,17 @@ describe("a load or seek another call ends", () => {
     return { voice, element, counters };
   }
 
-  const pending = {
-    load: (voice: PooledVoice) => voice.load("a"),
-    seek: (voice: PooledVoice, element: FakeMediaElement) => {
+  const pending: Record<string, (voice: PooledVoice, element: FakeMediaElement) => Promise<unknown>> = {
+    load: (voice) => voice.load("a"),
+    seek: (voice, element) => {
       element.readyState = 4;
       return voice.seekTo(12);
     },
   };
-  const enders = {
-    "a preload": (voice: PooledVoice) => voice.preload("b"),
-    "an unload": (voice: PooledVoice) => voice.unload(),
-    "the pool's release": (voice: PooledVoice) => voice.reset(),
+  const enders: Record<string, (voice: PooledVoice) => void> = {
+    "a preload": (voice) => voice.preload("b"),
+    "an unload": (voice) => voice.unload(),
+    "the pool's release": (voice) => voice.reset(),
   };
 
   test.each(Object.keys(pending).flatMap((what) => Object.keys(enders).map((by) => [what, by] as const)))("a %s ended by %s is aborted, no failure", async (what, by) => {
