@@ -7,6 +7,8 @@ import { STAMP_FILE, isUpToDate, stampOf } from "./build-stamp.mjs";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const DIST = join(ROOT, "dist");
+// What a build writes under dist/; other scripts leave folders of their own beside them.
+export const BUILT_OUTPUTS = ["main", "bridge", "renderer", STAMP_FILE];
 
 // The shell's entry as its entry list names it.
 const SHELL_ENTRY = "main/main.js";

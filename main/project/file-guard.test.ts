@@ -14,6 +14,11 @@ test.each([
   expect(blankBodyDigest(text, new TextEncoder().encode(text))).toBe(sha256Hex(blankBody(text)));
 });
 
+test("only the top level's save time is blanked: one further down is the file's own", () => {
+  const nested = (at: string) => `{\n  "extra": {\n    "savedAt": "${at}",\n  }\n}\n`;
+  expect(blankBody(nested("a"))).not.toBe(blankBody(nested("b")));
+});
+
 const FILE = '{\n  "savedAt": "2026-01-01T00:00:00.000Z",\n  "name": "雨の音 NAME"\n}\n';
 const utf8 = (text: string) => [...new TextEncoder().encode(text)];
 const at = (bytes: number[], marker: string, replacement: number[]) => {
@@ -43,11 +48,19 @@ describe("the digest taken in turns", () => {
     expect(await sha256InTurns(bytes)).toBe(sha256Hex(bytes));
   });
 
-  test("of a large file lets other work run before it answers", async () => {
-    let ranBetween = false;
-    setImmediate(() => (ranBetween = true));
-    await sha256InTurns(new Uint8Array(4 * SLICE));
-    expect(ranBetween).toBe(true);
+  test("of a large file lets other work run between its slices, not only before it", async () => {
+    let turns = 0;
+    let done = false;
+    const tick = () => {
+      if (done) return;
+      turns += 1;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    await sha256InTurns(new Uint8Array(8 * SLICE));
+    done = true;
+    // Seven turns between eight slices: one yield at the start would hold the loop for all of them.
+    expect(turns).toBeGreaterThanOrEqual(6);
   });
 });
 
@@ -66,14 +79,16 @@ describe("the check just before a replace", () => {
     ["exactly our bytes", ours, ours, "holds"],
     ["absent, where we read our bytes", null, ours, "changed"],
     ["there, where we read none", ours, null, "changed"],
+    ["a folder, where we read none", "folder", null, "EISDIR"],
     ["one byte changed, the length the same", new TextEncoder().encode('{"name":"ourz"}'), ours, "changed"],
     ["our bytes and one more", new TextEncoder().encode('{"name":"ours"}\n'), ours, "changed"],
   ] as const)("the file %s: %s", async (_name, onDisk, expected, verdict) => {
     const file = join(dir, "hollowhorn.json");
-    if (onDisk !== null) await writeFile(file, onDisk);
+    if (onDisk === "folder") await mkdir(file);
+    else if (onDisk !== null) await writeFile(file, onDisk);
     const outcome = await stillHolds(file, expected).then(
       () => "holds",
-      (error: unknown) => (isChangedOnDisk(error) ? "changed" : error),
+      (error: unknown) => (isChangedOnDisk(error) ? "changed" : (error as NodeJS.ErrnoException).code),
     );
     expect(outcome).toBe(verdict);
   });

@@ -80,6 +80,15 @@ describe("openProject: what a library folder holds decides what opens", () => {
       rootAfter: [".hollowhorn", "hollowhorn.json"],
     },
     {
+      // Every name the copy may take in this second is taken: the damaged file is the only copy left.
+      name: "a damaged file whose copy can't be kept: refused, the file stays as it was",
+      lay: async (l) => {
+        await writeFile(l.file, DAMAGED);
+        for (const n of ["", ...Array.from({ length: 50 }, (_, i) => `-${i + 2}`)]) await writeFile(join(l.root, `hollowhorn.corrupt-${STAMP}${n}.json`), "taken");
+      },
+      notFound: "projectUnreadable",
+    },
+    {
       name: "a value 100,000 levels deep in an asset's unlisted key: damaged, copied aside, the backup recovers it",
       lay: async (l) => {
         await writeFile(l.file, withDeepValue(fileText({ assets: [assetFixture("a", { later: "DEEP" })] }), 100_000));

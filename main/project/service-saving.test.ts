@@ -157,6 +157,48 @@ describe("backups before a write", () => {
     expect(await readFile(join(bed.lib.backups, names[0]), "utf8")).toBe(before);
   });
 
+  test("edits take a backup of the file they replace at most every 30 minutes; ambient changes take none", async () => {
+    await start();
+    const fileNow = () => readFile(bed.lib.file, "utf8");
+    const at = (min: number, s = 0) => advance(T0 + min * 60_000 + s * 1000 - bed.timers.nowMs);
+    edit(0);
+    await at(0, 1);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json"]);
+    await at(10);
+    edit(10);
+    await at(10, 1);
+    await at(29, 59);
+    edit(29);
+    await at(30, 0);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json"]);
+    await at(31);
+    const beforeDue = await fileNow();
+    edit(31);
+    await at(31, 1);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-123101.json"]);
+    expect(await readFile(join(bed.lib.backups, "hollowhorn-20260601-123101.json"), "utf8")).toBe(beforeDue);
+    // An ambient change past the half hour writes without a backup, and starts no new half hour.
+    await at(62);
+    ambient(62);
+    await at(63, 1);
+    expect(bed.service.status()).toMatchObject({ unsaved: false });
+    expect(await listNames(bed.lib.backups)).toHaveLength(2);
+    await at(64);
+    edit(64);
+    await at(64, 1);
+    expect(await listNames(bed.lib.backups)).toEqual(["hollowhorn-20260601-120001.json", "hollowhorn-20260601-123101.json", "hollowhorn-20260601-130401.json"]);
+  });
+
+  test("a periodic backup clears the folder as the rotation keeps it: the oldest past the ten newest go", async () => {
+    await start();
+    await mkdir(bed.lib.backups, { recursive: true });
+    const old = Array.from({ length: 12 }, (_, i) => `hollowhorn-202605${String(i + 1).padStart(2, "0")}-100000.json`);
+    for (const name of old) await writeFile(join(bed.lib.backups, name), projectWith([]));
+    edit(1);
+    await advance(1_000);
+    expect(await listNames(bed.lib.backups)).toEqual([...old.slice(3), "hollowhorn-20260601-120001.json"]);
+  });
+
   test("a backup that fails blocks the write and retries at 10, 30, 60, 60 s", async () => {
     await start();
     await writeFile(bed.lib.backups, "a file where the backups folder should be");
@@ -280,6 +322,18 @@ describe("other programs and the library folder", () => {
     const names = await listNames(bed.lib.backups);
     const kept = choice === "keepMine" ? bed.lib.file : join(bed.lib.backups, names.find((name) => name.endsWith("-mine.json"))!);
     expect((await readJson(kept)).tagLabels).toEqual({ k: "v9" });
+  });
+
+  test("a reload that finds the file gone meanwhile keeps ours in memory, writes nothing in its place and says so", async () => {
+    await start();
+    edit(7);
+    await otherProcess("write", bed.lib.file, projectWith(["theirs"]));
+    await bed.service.checkExternal();
+    await rm(bed.lib.file);
+    await bed.service.resolveExternalChange("reload");
+    expect(bed.service.load().doc.tagLabels).toEqual({ k: "v7" });
+    expect(bed.service.status()).toMatchObject({ error: SERVICE_TEXT.reloadUnreadable, reloading: false, unsaved: true });
+    expect(await listNames(bed.lib.root)).not.toContain("hollowhorn.json");
   });
 
   test("keep mine with a reload asked right after it: ours is written, theirs kept as a disk backup", async () => {

@@ -113,6 +113,8 @@ describe("removeLeftCopyTemps", () => {
       `${backupName(NOW)}.tmp-${process.pid}-8`,
       `notes.txt.tmp-${OTHER_PID}-9`,
       `hollowhorn.json.tmp-${OTHER_PID}-1`,
+      // Not a name the writer leaves: a sync service's copy of one, say.
+      `${backupName(NOW)}.tmp-${OTHER_PID}-7 (conflicted copy)`,
     ];
     for (const name of [gone, ...keep]) {
       await writeFile(join(root, name), "part");

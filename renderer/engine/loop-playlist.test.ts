@@ -83,6 +83,14 @@ describe("a playlist plays track into track", () => {
     expect(rig.pool.stats().created).toBe(2);
   });
 
+  test("a next track shorter than three crossfades gets a seam of a third of its length, planned so from the start", async () => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 4 }, t3: { duration: 20 } });
+    await play(p);
+    const [first] = p.rig.of("seamPlanned");
+    expect(first).toMatchObject({ change: "song", nextSec: 4 });
+    expect(first.seamSec).toBeCloseTo(4 / 3, 9);
+  });
+
   test("a playlist with one playable track loops it on both voices", async () => {
     const p = playlist({ t1: { duration: 20 } });
     await play(p);

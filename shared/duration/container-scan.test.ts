@@ -15,12 +15,14 @@ const box = (type: string, ...body: number[][]) => [...u32(8 + body.flat().lengt
 const full = (type: string, version: number, ...body: number[][]) => box(type, [version, 0, 0, 0], ...body);
 const mvhd = (timescale: number) => full("mvhd", 0, u32(0), u32(0), u32(timescale), u32(0), new Array(80).fill(0));
 const mdhd = (timescale: number, duration: number) => full("mdhd", 0, u32(0), u32(0), u32(timescale), u32(duration), u32(0));
+const mdhd1 = (timescale: number, duration: number) => full("mdhd", 1, u64(0), u64(0), u32(timescale), u64(duration), u32(0));
 const hdlr = (kind: string) => full("hdlr", 0, u32(0), ascii(kind), new Array(13).fill(0));
 type Edit = [segment: number, mediaTime: number];
 const elst = (version: number, edits: Edit[]) =>
   box("edts", full("elst", version, u32(edits.length), ...edits.map(([s, t]) => (version ? [...u64(s), ...(t < 0 ? new Array(8).fill(0xff) : u64(t))] : [...u32(s), ...u32(t < 0 ? 0xffff_ffff : t)]).concat(u32(0x0001_0000)))));
-const gapless = (smpb: string) =>
-  box("udta", full("meta", 0, box("ilst", box("----", full("mean", 0, ascii("com.apple.iTunes")), full("name", 0, ascii("iTunSMPB")), full("data", 0, u32(0), ascii(smpb))))));
+const tagItem = (name: string, value: string) => box("----", full("mean", 0, ascii("com.apple.iTunes")), full("name", 0, ascii(name)), full("data", 0, u32(0), ascii(value)));
+const tags = (...items: number[][]) => box("udta", full("meta", 0, box("ilst", ...items)));
+const gapless = (smpb: string) => tags(tagItem("iTunSMPB", smpb));
 const soundTrack = (media: [number, number], ...extra: number[][]) => box("trak", ...extra, box("mdia", mdhd(...media), hdlr("soun")));
 const mp4 = (...moov: number[][]) => bytes(box("ftyp", ascii("M4A "), u32(0)), box("mdat", new Array(16).fill(0)), box("moov", ...moov));
 
@@ -38,6 +40,13 @@ describe("MP4", () => {
     ["no edit list: the gapless tag's sample count", mp4(mvhd(1000), soundTrack(AAC_MEDIA), gapless(SMPB)), 103_636 / 44_100],
     ["neither: the track's own length", mp4(mvhd(1000), soundTrack(AAC_MEDIA)), 104_468 / 44_100],
     ["the sound track after a video track", mp4(mvhd(1000), box("trak", box("mdia", mdhd(90_000, 1), hdlr("vide"))), soundTrack([48_000, 96_000])), 2],
+    // iTunes writes its loudness tag beside the gapless one, often first.
+    ["the gapless tag among other tags", mp4(mvhd(1000), soundTrack(AAC_MEDIA), tags(box("\xa9nam", box("data", u32(1), u32(0), ascii("Rain"))), tagItem("iTunNORM", " 00000001 00000002 00000003 00000020"), tagItem("iTunSMPB", SMPB))), 103_636 / 44_100],
+    ["a media header of version 1, its times 64-bit", mp4(mvhd(1000), box("trak", box("mdia", mdhd1(44_100, 104_468), hdlr("soun")))), 104_468 / 44_100],
+    // Files over 4 GB, and some muxers always, give the media data a 64-bit size.
+    ["media data with a 64-bit size before the movie", bytes(box("ftyp", ascii("M4A "), u32(0)), u32(1), ascii("mdat"), u64(32), new Array(16).fill(0), box("moov", mvhd(1000), soundTrack(AAC_MEDIA))), 104_468 / 44_100],
+    // Size 0: the box runs to the file's end, as a muxer that can't seek back writes it.
+    ["media data of size 0 at the end", bytes(box("ftyp", ascii("M4A "), u32(0)), box("moov", mvhd(1000), soundTrack(AAC_MEDIA)), u32(0), ascii("mdat"), new Array(400).fill(0)), 104_468 / 44_100],
   ])("%s", (_name, file, durationSec) => {
     expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
   });

@@ -4,6 +4,7 @@ import { createFixtureCache, decodedSamples, makeWav, requireTools, run, type Fi
 import { WINDOW_BYTES, type ByteReader } from "./byte-source.js";
 import { scanDuration } from "./duration-scan.js";
 import { crc16Arc } from "./mp3-frame.js";
+import { concat, windowed } from "./test-support/byte-fixtures.js";
 
 // --- synthetic streams -------------------------------------------------------
 
@@ -12,17 +13,6 @@ function frame(fill = 0, headerBytes = [0xff, 0xfb, 0x90, 0x00]): Uint8Array {
   const f = new Uint8Array(417).fill(fill);
   f.set(headerBytes);
   return f;
-}
-
-function concat(...parts: (Uint8Array | number[])[]): Uint8Array {
-  const total = parts.reduce((n, p) => n + p.length, 0);
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 const frames = (n: number) => concat(...Array.from({ length: n }, () => frame()));
@@ -236,16 +226,6 @@ describe("scanDuration on built streams", () => {
       return { bytes: concat(frames(before), odd, frames(after), tail), before, after };
     };
     const adtsRun = (n: number) => concat(...Array.from({ length: n }, () => adtsFrame()));
-    // A reader like the scanner's: the window is filled in place and moves on past its end.
-    const windowed = (data: Uint8Array): ByteReader => ({
-      size: data.length,
-      read: (at, n) => data.slice(at, at + n),
-      readInto(at, target) {
-        const part = data.subarray(at, at + target.length);
-        target.set(part);
-        return part.length;
-      },
-    });
     const f160 = () => {
       const f = new Uint8Array(522);
       f.set([0xff, 0xfb, 0xa0, 0x00]);
