@@ -100,7 +100,9 @@ describe("dropouts the output hears", () => {
 });
 
 describe("dropouts after the renderer", () => {
-  test.each([60, 150, 300])("an audio service stopped %s ms is silence at the sink, moves the page's output stamp as far, and is in the page's own underruns as long", async (stopMs) => {
+  // Not shorter: a stop of 60 ms is heard as 34-46 ms, within the stamp's tolerance of nothing, and on
+  // a loaded machine the output's stamp may not move for it at all (the browser's buffer takes it).
+  test.each([150, 300])("an audio service stopped %s ms is silence at the sink, moves the page's output stamp as far, and is in the page's own underruns as long", async (stopMs) => {
     const services = audioServices();
     expect(services, "the browser's audio service").toHaveLength(1);
     await outputSettled();
