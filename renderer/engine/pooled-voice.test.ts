@@ -93,7 +93,8 @@ describe("a cue's start, once the element says where it started", () => {
     const startedAt = t - position;
     const heard = startedAt + rig.lagAt(t + GUARD);
     expect(heard).toBeCloseTo(heardAt, 4);
-    expect(heard).toBeLessThanOrEqual(Math.max(12, t + GUARD) + 1e-9);
+    // The line's delay is stored in single precision and rounded up, so a hair past the plan, no more.
+    expect(heard).toBeLessThanOrEqual(Math.max(12, t + GUARD) + 1e-6);
   });
 
   test("a start that came back from long before is left on the delay the line can hold", async () => {
@@ -111,7 +112,13 @@ describe("a cue's start, once the element says where it started", () => {
     await rig.startsAt(10.123_456_7, 0.011_111_1);
     await cue;
     expect(rig.allLags().length).toBeGreaterThan(0);
-    for (const lag of rig.allLags()) expect(Math.abs(lag * RATE - Math.round(lag * RATE))).toBeLessThan(1e-6);
+    // Stored in single precision, never short of the frames it holds: read short, the line would
+    // blend in the sample after.
+    for (const lag of rig.allLags()) {
+      const past = lag * RATE - Math.round(lag * RATE);
+      expect(past).toBeGreaterThanOrEqual(0);
+      expect(past).toBeLessThan(0.01);
+    }
   });
 
   test("a start that comes back after the cue was taken back changes nothing", async () => {
