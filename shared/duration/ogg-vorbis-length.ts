@@ -1,3 +1,4 @@
+import { concatBytes } from "../concat-bytes.js";
 import type { Source } from "./byte-source.js";
 import { measured, type ContainerLength } from "./container-length.js";
 import { createVorbisCounter, nominalSamples, packetBlockSize, vorbisModes, type VorbisCounter, type VorbisModes } from "./vorbis-modes.js";
@@ -102,7 +103,7 @@ export function scanOggVorbisLength(src: Source): ContainerLength | null {
         if (chain.inPacket) continue;
         if (!chain.format) {
           ended = true;
-          chain.headers.push(concat(chain.headerParts));
+          chain.headers.push(concatBytes(...chain.headerParts));
           chain.headerParts = [];
           if (chain.headers.length < HEADER_PACKETS) continue;
           const format = formatOf(chain.headers);
@@ -157,14 +158,4 @@ function formatOf(headers: Uint8Array[]): Format | null {
 
 function sameModes(a: VorbisModes, b: VorbisModes): boolean {
   return a.blockSizes[0] === b.blockSizes[0] && a.blockSizes[1] === b.blockSizes[1] && a.longBlock.length === b.longBlock.length && a.longBlock.every((long, i) => long === b.longBlock[i]);
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { concatBytes } from "../../../shared/concat-bytes";
 import { scanDuration } from "../../../shared/duration/duration-scan";
 import { crc16Arc } from "../../../shared/duration/mp3-frame";
 import {
@@ -41,15 +42,7 @@ function frame(header: number[]): Uint8Array {
   return f;
 }
 
-function cat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+const cat = concatBytes;
 
 const text = (s: string) => new TextEncoder().encode(s);
 const id3v2 = (size: number) => cat(text("ID3"), new Uint8Array([4, 0, 0, 0, 0, (size >> 7) & 127, size & 127]), new Uint8Array(size));

@@ -2,6 +2,7 @@
 // ways: header frames edited, moved, removed or rebuilt for a new length, frames repeated or put
 // behind junk, tags added around the audio. Every operation finds what it edits through the frame
 // map, works on a copy and throws a fixed message when its input lacks what it edits.
+import { concatBytes } from "../../../shared/concat-bytes";
 import { crc16Arc } from "../../../shared/duration/mp3-frame";
 import { type Mp3FrameEntry, type Mp3FrameMap, mp3Layout } from "./mp3-layout";
 
@@ -72,16 +73,6 @@ export function setU16(b: Uint8Array, o: number, v: number): void {
 
 export function ascii(b: Uint8Array, o: number, s: string): void {
   for (let i = 0; i < s.length; i++) b[o + i] = s.charCodeAt(i) & 255;
-}
-
-export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 const repeat = (part: Uint8Array, times: number) => concatBytes(...Array.from({ length: Math.max(0, times) }, () => part));

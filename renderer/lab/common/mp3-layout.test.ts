@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { concatBytes } from "../../../shared/concat-bytes";
 import { Source } from "../../../shared/duration/byte-source";
 import { scanDuration } from "../../../shared/duration/duration-scan";
 import { walkMp3 } from "../../../shared/duration/mp3-scan";
@@ -15,15 +16,7 @@ function frame(header = HEADER): Uint8Array {
   return f;
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+const concat = concatBytes;
 
 const audio = (n: number) => concat(...Array.from({ length: n }, () => frame()));
 const ascii = (text: string) => new TextEncoder().encode(text);

@@ -1,15 +1,8 @@
 // Byte streams built for the duration readers' tests.
+import { concatBytes } from "../../concat-bytes.js";
 import type { ByteReader } from "../byte-source.js";
 
-export function concat(...parts: (Uint8Array | number[])[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+export const concat = concatBytes;
 
 /** A reader like the scanner's: the window is filled in place and moves on past its end. */
 export const windowed = (data: Uint8Array): ByteReader => ({
