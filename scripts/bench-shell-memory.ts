@@ -15,7 +15,7 @@ import { ROOT } from "./bundle-script.mjs";
 import { build } from "./build.mjs";
 import { removeFixtures } from "../e2e/support/media-fixtures.js";
 import { startDesktop } from "../e2e/shell/desktop-fixture.js";
-import { playSixLoops, startProgram, type StartedProgram } from "./bench-program.js";
+import { BENCH_SHELL_ENTRY, playSixLoops, startProgram, type StartedProgram } from "./bench-program.js";
 import { grownKinds } from "./heap-snapshot-kinds.js";
 import WebSocket from "ws";
 
@@ -165,6 +165,7 @@ export async function main(): Promise<void> {
   try {
     const nodeArgs = [...(SNAPSHOTS ? ["--heapsnapshot-signal=SIGUSR2"] : []), ...(INSPECT ? ["--inspect=127.0.0.1:0"] : []), ...TRIED_ARGS];
     if (TRIED_ARGS.length > 0 || Object.keys(TRIED_ENV).length > 0) console.log(`[bench:shell-memory] trying Node flags ${JSON.stringify(TRIED_ARGS)}, environment ${JSON.stringify(TRIED_ENV)}`);
+    if (BENCH_SHELL_ENTRY) console.log(`[bench:shell-memory] the shell run: ${BENCH_SHELL_ENTRY}`);
     program = await startProgram("bench-shell-memory", desktop.env.DISPLAY!, [], nodeArgs, TRIED_ENV);
     const { rig, shell, page } = program;
     const pid = shell.child.pid!;
