@@ -1,9 +1,9 @@
 // The shell's own code runs a few times a second for hours (the window's bounds, the project file's
 // look, the browser's messages). The optimising compiler would take it up function by function over
 // a session's first quarter hour, and the memory each compile leaves behind is never given back, so
-// the shell's memory crept up for that long. The shell therefore runs on baseline code, and turns the
-// optimiser back on only while heavy work runs (a project's open, a save's compose), which it speeds
-// up 1.3–1.5×. The flags are the process's (the save worker's thread shares them).
+// the shell's memory crept up for that long. Once started, the shell therefore runs on baseline code,
+// and turns the optimiser back on only while heavy work runs (a project's open, a save's compose),
+// which it speeds up 1.3–1.5×. The flags are the process's (the save worker's thread shares them).
 import { setFlagsFromString } from "node:v8";
 
 const optimiser = { held: false, busy: 0 };
