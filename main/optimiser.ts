@@ -3,7 +3,8 @@
 // a session's first quarter hour, and the memory each compile leaves behind is never given back, so
 // the shell's memory crept up for that long. Once started, the shell therefore runs on baseline code,
 // and turns the optimiser back on only while heavy work runs (a project's open, a save's compose),
-// which it speeds up 1.3–1.5×. The flags are the process's (the save worker's thread shares them).
+// which baseline code alone made about a third slower. The flags are the process's: the save
+// worker's thread shares them.
 import { setFlagsFromString } from "node:v8";
 
 const optimiser = { held: false, busy: 0 };
