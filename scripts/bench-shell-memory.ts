@@ -1,6 +1,6 @@
 // The shell over a long session: the real program in a real window with six loops playing for
 // HOLLOWHORN_BENCH_SHELL_MIN minutes (20), the shell process's anonymous memory each minute, its
-// rise from the first minute to the last beside the budget, and the same per hour. With
+// rise from the second minute to the last beside the budget, and the same per hour. With
 // HOLLOWHORN_BENCH_SHELL_SNAPSHOTS=1 the shell writes a heap snapshot after the first minute, in the
 // middle and at the end, and the kinds of objects that grew between them are printed; with
 // HOLLOWHORN_BENCH_SHELL_INSPECT=1 it runs under the inspector, each minute also says where its
@@ -22,8 +22,10 @@ import WebSocket from "ws";
 const MINUTES = Number(process.env.HOLLOWHORN_BENCH_SHELL_MIN ?? 20);
 const SNAPSHOTS = process.env.HOLLOWHORN_BENCH_SHELL_SNAPSHOTS === "1";
 const INSPECT = process.env.HOLLOWHORN_BENCH_SHELL_INSPECT === "1";
-/** What the shell's anonymous memory may rise over the run, after its first minute. */
+/** What the shell's anonymous memory may rise over the run, from its second minute. */
 const RISE_BUDGET_MB = 1;
+/** The first minute still holds the start's garbage, swept up by the second: the rise is judged from there. */
+const FROM_MINUTE = MINUTES >= 3 ? 2 : 1;
 const MINUTE_MS = 60_000;
 const TRIED_ARGS = (process.env.HOLLOWHORN_BENCH_SHELL_NODE_ARGS ?? "").split(" ").filter(Boolean);
 const TRIED_ENV = Object.fromEntries((process.env.HOLLOWHORN_BENCH_SHELL_ENV ?? "").split(" ").filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf("=")), pair.slice(pair.indexOf("=") + 1)]));
@@ -192,19 +194,20 @@ export async function main(): Promise<void> {
         for (const line of allocationLines(profile.head, Math.max(1, minute - ended[0]!))) console.log(`[bench:shell-memory]     ${line}`);
       }
       figures.push(anonMb(pid));
-      if (minute === 1) firstMappings = anonMappings(pid);
+      if (minute === FROM_MINUTE) firstMappings = anonMappings(pid);
       const traced = tracedSpaces(shell.lines);
       const account = (inspector ? `; ${await inspector.read()}` : "") + (traced ? `; heaps committed (new space / whole) ${traced} MB` : "");
       console.log(`[bench:shell-memory]   minute ${String(minute).padStart(2)}: ${figures.at(-1)!.toFixed(1)} MB, ${threads(pid)} threads (load ${load()})${account}`);
     }
-    const rise = figures.at(-1)! - figures[0]!;
-    const perHour = (rise / Math.max(1, MINUTES - 1)) * 60;
-    const steps = figures.slice(1).filter((mb, i) => mb > figures[i]! + 0.05).length;
+    const judged = figures.slice(FROM_MINUTE - 1);
+    const rise = judged.at(-1)! - judged[0]!;
+    const perHour = (rise / Math.max(1, judged.length - 1)) * 60;
+    const steps = judged.slice(1).filter((mb, i) => mb > judged[i]! + 0.05).length;
     console.log(
-      `[bench:shell-memory] the shell's anonymous memory ${figures[0]!.toFixed(1)} → ${figures.at(-1)!.toFixed(1)} MB from minute 1 to ${MINUTES}: ` +
-        `${rise >= 0 ? "+" : ""}${rise.toFixed(1)} MB (${perHour.toFixed(1)} MB/h; up in ${steps} of ${MINUTES - 1} minutes), budget +${RISE_BUDGET_MB} MB${rise > RISE_BUDGET_MB ? ", OVER BUDGET" : ""}`,
+      `[bench:shell-memory] the shell's anonymous memory ${judged[0]!.toFixed(1)} → ${judged.at(-1)!.toFixed(1)} MB from minute ${FROM_MINUTE} to ${MINUTES} (highest ${Math.max(...judged).toFixed(1)}): ` +
+        `${rise >= 0 ? "+" : ""}${rise.toFixed(1)} MB (${perHour.toFixed(1)} MB/h; up in ${steps} of ${judged.length - 1} minutes), budget +${RISE_BUDGET_MB} MB${rise > RISE_BUDGET_MB ? ", OVER BUDGET" : ""}`,
     );
-    console.log(`[bench:shell-memory] where the shell's anonymous memory changed from minute 1 to ${MINUTES}:`);
+    console.log(`[bench:shell-memory] where the shell's anonymous memory changed from minute ${FROM_MINUTE} to ${MINUTES}:`);
     for (const line of mappingLines(firstMappings!, anonMappings(pid))) console.log(`[bench:shell-memory]   ${line}`);
     if (SNAPSHOTS) {
       snapshots.push({ minute: MINUTES, file: await snapshot(rig.dir, pid) });
