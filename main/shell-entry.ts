@@ -10,7 +10,7 @@ import { createDialogs } from "./platform/dialogs.js";
 import { requestInstanceLock } from "./platform/instance-lock.js";
 import { shell } from "./shell-state.js";
 import { logStartupFailure } from "./startup-failure.js";
-import { holdOptimiser } from "./optimiser.js";
+import { holdOptimiser } from "./platform/optimiser.js";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 

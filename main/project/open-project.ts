@@ -10,7 +10,7 @@ import { Service } from "./project-service.js";
 import { resolveDeps, type ServiceDeps } from "./service-deps.js";
 import { removeLeftCopyTemps, removeStaleTemps } from "./stale-temps.js";
 import { CORRUPT_PREFIX, parseBackupName } from "./backup-names.js";
-import { withOptimiser } from "../optimiser.js";
+import { withOptimiser } from "../platform/optimiser.js";
 
 export type OpenProjectResult =
   | { notFound: NotFoundReason }

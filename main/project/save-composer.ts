@@ -9,7 +9,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { AssetSeed, AssetUser, ProjectCounts, ProjectDoc } from "../../shared/project-types.js";
 import type { WorkerThread } from "../platform/worker-thread.js";
-import { withOptimiser } from "../optimiser.js";
+import { withOptimiser } from "../platform/optimiser.js";
 import { composeText, type ComposeInput, type ComposedText } from "./composed-text.js";
 import { projectCounts } from "./project-counts.js";
 import type { RecordList, SaveJob, SaveReply } from "./save-protocol.js";
