@@ -10,6 +10,7 @@ import { createDialogs } from "./platform/dialogs.js";
 import { requestInstanceLock } from "./platform/instance-lock.js";
 import { shell } from "./shell-state.js";
 import { logStartupFailure } from "./startup-failure.js";
+import { holdOptimiser } from "./platform/optimiser.js";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -39,7 +40,10 @@ void boot({
     try {
       await early.launched;
       const { start } = await import("./start.js");
-      return await start({ app, state, log: console, platform: { screens: earlyScreens }, early });
+      const started = await start({ app, state, log: console, platform: { screens: earlyScreens }, early });
+      // The start's work runs once, at full speed; from here on the shell mostly waits.
+      holdOptimiser();
+      return started;
     } catch (error) {
       // A start-up that failed leaves no browser behind.
       await early.abandon();

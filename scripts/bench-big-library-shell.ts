@@ -8,6 +8,7 @@ import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createShellRig } from "../e2e/support/real-shell.js";
 import { listedWithin, scanEndedWithin } from "./bench-wait.js";
+import { BENCH_SHELL_ENTRY } from "./bench-program.js";
 
 const LONGEST_TASK_BUDGET_MS = 200;
 const MEASURED_BUDGET_MS = 30_000;
@@ -124,7 +125,7 @@ export async function shellScan(files: number): Promise<void> {
   try {
     rig.answer(join(dir, "Library"));
     const profileDir = process.env.BENCH_PROFILE_SHELL;
-    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", ...(profileDir ? { NODE_OPTIONS: `--require ${profilePreload(profileDir)}` } : {}) });
+    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1", ...(profileDir ? { NODE_OPTIONS: `--require ${profilePreload(profileDir)}` } : {}) }, [], BENCH_SHELL_ENTRY);
     lines = shell.lines;
     const page = await rig.pageOf("__hwnProbe");
     const shellPid = shell.child.pid!;

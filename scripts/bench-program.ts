@@ -27,6 +27,9 @@ export const OTHER_SOUNDS = [
   ["Ambience", "Market", 587],
 ] as const;
 
+/** A built shell other than the worktree's own (another commit's dist, copied below this one), to measure it back to back. */
+export const BENCH_SHELL_ENTRY = process.env.HOLLOWHORN_BENCH_SHELL_ENTRY || undefined;
+
 export interface StartedProgram {
   rig: ShellRig;
   shell: Shell;
@@ -50,7 +53,7 @@ export async function startProgram(tag: string, display: string, music: readonly
       if (file) copyFileSync(file, join(library, folder, `${name}${extname(file)}`));
       else copyFileSync(toneWav({ seconds: 40, hz, sampleRate: 22_050, channels: 1 }), join(library, folder, `${name}.wav`));
     }
-    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: display, ...env }, [], undefined, nodeArgs);
+    const shell = rig.startShell({ HOLLOWHORN_TEST_PAGE: "", DISPLAY: display, ...env }, [], BENCH_SHELL_ENTRY, nodeArgs);
     const page = await rig.pageOf("__hwnProbe");
     // A first run opens with the tour.
     await until(() => page.run("document.body.innerText.includes('Skip tour')"), "the tour");

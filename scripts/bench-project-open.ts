@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, readdirSync, truncateSync, writeFileSync } fro
 import { join } from "node:path";
 import { createShellRig, until, type ShellPage } from "../e2e/support/real-shell.js";
 import { listedWithin, waitFor } from "./bench-wait.js";
+import { BENCH_SHELL_ENTRY } from "./bench-program.js";
 import { profileLines, type CpuProfile } from "./cpu-profile.js";
 
 export interface OpenFigures {
@@ -65,7 +66,7 @@ export async function openBigProject(project: BigProject, profiling?: OpenProfil
     const shell = rig.startShell(
       { HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" },
       [],
-      undefined,
+      BENCH_SHELL_ENTRY,
       shellProfiles ? ["--cpu-prof", `--cpu-prof-dir=${shellProfiles}`, "--cpu-prof-interval=250"] : [],
     );
     lines = shell.lines;

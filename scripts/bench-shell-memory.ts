@@ -1,11 +1,13 @@
 // The shell over a long session: the real program in a real window with six loops playing for
 // HOLLOWHORN_BENCH_SHELL_MIN minutes (20), the shell process's anonymous memory each minute, its
-// rise from the first minute to the last beside the budget, and the same per hour. With
+// rise from the second minute to the last beside the budget, and the same per hour. With
 // HOLLOWHORN_BENCH_SHELL_SNAPSHOTS=1 the shell writes a heap snapshot after the first minute, in the
 // middle and at the end, and the kinds of objects that grew between them are printed; with
 // HOLLOWHORN_BENCH_SHELL_INSPECT=1 it runs under the inspector, each minute also says where its
 // memory lies by Node's own account (script heap, outside buffers), and what it allocated, garbage
-// included, is sampled over three minutes after the first and over the last three.
+// included, is sampled over three minutes after the first and over the last three. To try a
+// setting, HOLLOWHORN_BENCH_SHELL_NODE_ARGS gives the shell's Node more flags (space-separated) and
+// HOLLOWHORN_BENCH_SHELL_ENV more environment ("NAME=value NAME=value").
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join } from "node:path";
@@ -13,16 +15,20 @@ import { ROOT } from "./bundle-script.mjs";
 import { build } from "./build.mjs";
 import { removeFixtures } from "../e2e/support/media-fixtures.js";
 import { startDesktop } from "../e2e/shell/desktop-fixture.js";
-import { playSixLoops, startProgram, type StartedProgram } from "./bench-program.js";
+import { BENCH_SHELL_ENTRY, playSixLoops, startProgram, type StartedProgram } from "./bench-program.js";
 import { grownKinds } from "./heap-snapshot-kinds.js";
 import WebSocket from "ws";
 
 const MINUTES = Number(process.env.HOLLOWHORN_BENCH_SHELL_MIN ?? 20);
 const SNAPSHOTS = process.env.HOLLOWHORN_BENCH_SHELL_SNAPSHOTS === "1";
 const INSPECT = process.env.HOLLOWHORN_BENCH_SHELL_INSPECT === "1";
-/** What the shell's anonymous memory may rise over the run, after its first minute. */
+/** What the shell's anonymous memory may rise over the run, from its second minute. */
 const RISE_BUDGET_MB = 1;
+/** The first minute still holds the start's garbage, swept up by the second: the rise is judged from there. */
+const FROM_MINUTE = MINUTES >= 3 ? 2 : 1;
 const MINUTE_MS = 60_000;
+const TRIED_ARGS = (process.env.HOLLOWHORN_BENCH_SHELL_NODE_ARGS ?? "").split(" ").filter(Boolean);
+const TRIED_ENV = Object.fromEntries((process.env.HOLLOWHORN_BENCH_SHELL_ENV ?? "").split(" ").filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf("=")), pair.slice(pair.indexOf("=") + 1)]));
 const SNAPSHOT_WAIT_MS = 120_000;
 
 const load = () => loadavg()[0]!.toFixed(2);
@@ -32,6 +38,56 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function anonMb(pid: number): number {
   const kb = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
   return kb ? Number(kb[1]) / 1024 : Number.NaN;
+}
+
+/** Under --trace-gc-verbose, what the shell's isolates last said they commit, as "new space / whole heap" MB each. */
+function tracedSpaces(lines: readonly string[]): string {
+  const latest = new Map<string, { newSpace?: string; all?: string }>();
+  for (const line of lines) {
+    const said = /^\[\d+:(0x[0-9a-f]+)\] (New space|All spaces),.*committed:\s+(\d+) KB/.exec(line);
+    if (!said) continue;
+    const isolate = latest.get(said[1]!) ?? {};
+    isolate[said[2] === "New space" ? "newSpace" : "all"] = (Number(said[3]) / 1024).toFixed(1);
+    latest.set(said[1]!, isolate);
+  }
+  return [...latest.values()].map((isolate) => `${isolate.newSpace ?? "?"} / ${isolate.all ?? "?"}`).join(", ");
+}
+
+/** The process's threads. */
+function threads(pid: number): number {
+  return Number(/Threads:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? Number.NaN);
+}
+
+/** The process's anonymous resident kB by mapping (start address → its name and kB). */
+function anonMappings(pid: number): Map<string, { name: string; sizeKb: number; anonKb: number }> {
+  const mappings = new Map<string, { name: string; sizeKb: number; anonKb: number }>();
+  let current: { name: string; sizeKb: number; anonKb: number } | null = null;
+  for (const line of readFileSync(`/proc/${pid}/smaps`, "utf8").split("\n")) {
+    const head = /^([0-9a-f]+)-([0-9a-f]+) \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+    if (head) {
+      current = { name: head[3] || "(anonymous)", sizeKb: (parseInt(head[2]!, 16) - parseInt(head[1]!, 16)) / 1024, anonKb: 0 };
+      mappings.set(head[1]!, current);
+      continue;
+    }
+    const anon = /^Anonymous:\s+(\d+) kB/.exec(line);
+    if (anon && current) current.anonKb = Number(anon[1]);
+  }
+  return mappings;
+}
+
+/** The mappings whose anonymous memory changed most between two readings, one line each. */
+function mappingLines(from: ReturnType<typeof anonMappings>, to: ReturnType<typeof anonMappings>, top = 12): string[] {
+  const starts = new Set([...from.keys(), ...to.keys()]);
+  const changes = [...starts].map((start) => ({ start, before: from.get(start)?.anonKb ?? 0, after: to.get(start)?.anonKb ?? 0, mapping: to.get(start) ?? from.get(start)! }));
+  const total = (map: ReturnType<typeof anonMappings>) => [...map.values()].reduce((sum, m) => sum + m.anonKb, 0);
+  return [
+    `all mappings: ${(total(from) / 1024).toFixed(1)} → ${(total(to) / 1024).toFixed(1)} MB in ${from.size} → ${to.size} mappings`,
+    ...changes
+      .filter((c) => c.after !== c.before)
+      .sort((a, b) => Math.abs(b.after - b.before) - Math.abs(a.after - a.before))
+      .slice(0, top)
+      .map((c) => `${c.start.padStart(12)} ${String(c.mapping.sizeKb).padStart(7)} kB ${c.mapping.name}: ${c.before} → ${c.after} kB anonymous`),
+  ];
 }
 
 /** Asks the shell for a heap snapshot and waits until its file is written whole. */
@@ -109,14 +165,17 @@ export async function main(): Promise<void> {
   const desktop = await startDesktop({ width: 1920, height: 1080, topPanel: 0 });
   let program: StartedProgram | null = null;
   try {
-    const nodeArgs = [...(SNAPSHOTS ? ["--heapsnapshot-signal=SIGUSR2"] : []), ...(INSPECT ? ["--inspect=127.0.0.1:0"] : [])];
-    program = await startProgram("bench-shell-memory", desktop.env.DISPLAY!, [], nodeArgs);
+    const nodeArgs = [...(SNAPSHOTS ? ["--heapsnapshot-signal=SIGUSR2"] : []), ...(INSPECT ? ["--inspect=127.0.0.1:0"] : []), ...TRIED_ARGS];
+    if (TRIED_ARGS.length > 0 || Object.keys(TRIED_ENV).length > 0) console.log(`[bench:shell-memory] trying Node flags ${JSON.stringify(TRIED_ARGS)}, environment ${JSON.stringify(TRIED_ENV)}`);
+    if (BENCH_SHELL_ENTRY) console.log(`[bench:shell-memory] the shell run: ${BENCH_SHELL_ENTRY}`);
+    program = await startProgram("bench-shell-memory", desktop.env.DISPLAY!, [], nodeArgs, TRIED_ENV);
     const { rig, shell, page } = program;
     const pid = shell.child.pid!;
     const inspector = INSPECT ? await inspectorReader(/ws:\/\/\S+/.exec(await shell.waitFor(/Debugger listening on ws:/))![0]) : null;
     await playSixLoops(page);
     console.log(`[bench:shell-memory] six loops playing for ${MINUTES} minutes; the shell's anonymous memory each minute (one-minute load beside):`);
     const figures: number[] = [];
+    let firstMappings: ReturnType<typeof anonMappings> | null = null;
     const snapshots: { minute: number; file: string }[] = [];
     const middle = Math.max(2, Math.round(MINUTES / 2));
     // Sampling windows: three minutes after the first, and the last three (when the run is long enough to part them).
@@ -135,16 +194,21 @@ export async function main(): Promise<void> {
         for (const line of allocationLines(profile.head, Math.max(1, minute - ended[0]!))) console.log(`[bench:shell-memory]     ${line}`);
       }
       figures.push(anonMb(pid));
-      const account = inspector ? `; ${await inspector.read()}` : "";
-      console.log(`[bench:shell-memory]   minute ${String(minute).padStart(2)}: ${figures.at(-1)!.toFixed(1)} MB (load ${load()})${account}`);
+      if (minute === FROM_MINUTE) firstMappings = anonMappings(pid);
+      const traced = tracedSpaces(shell.lines);
+      const account = (inspector ? `; ${await inspector.read()}` : "") + (traced ? `; heaps committed (new space / whole) ${traced} MB` : "");
+      console.log(`[bench:shell-memory]   minute ${String(minute).padStart(2)}: ${figures.at(-1)!.toFixed(1)} MB, ${threads(pid)} threads (load ${load()})${account}`);
     }
-    const rise = figures.at(-1)! - figures[0]!;
-    const perHour = (rise / Math.max(1, MINUTES - 1)) * 60;
-    const steps = figures.slice(1).filter((mb, i) => mb > figures[i]! + 0.05).length;
+    const judged = figures.slice(FROM_MINUTE - 1);
+    const rise = judged.at(-1)! - judged[0]!;
+    const perHour = (rise / Math.max(1, judged.length - 1)) * 60;
+    const steps = judged.slice(1).filter((mb, i) => mb > judged[i]! + 0.05).length;
     console.log(
-      `[bench:shell-memory] the shell's anonymous memory ${figures[0]!.toFixed(1)} → ${figures.at(-1)!.toFixed(1)} MB from minute 1 to ${MINUTES}: ` +
-        `${rise >= 0 ? "+" : ""}${rise.toFixed(1)} MB (${perHour.toFixed(1)} MB/h; up in ${steps} of ${MINUTES - 1} minutes), budget +${RISE_BUDGET_MB} MB${rise > RISE_BUDGET_MB ? ", OVER BUDGET" : ""}`,
+      `[bench:shell-memory] the shell's anonymous memory ${judged[0]!.toFixed(1)} → ${judged.at(-1)!.toFixed(1)} MB from minute ${FROM_MINUTE} to ${MINUTES} (highest ${Math.max(...judged).toFixed(1)}): ` +
+        `${rise >= 0 ? "+" : ""}${rise.toFixed(1)} MB (${perHour.toFixed(1)} MB/h; up in ${steps} of ${judged.length - 1} minutes), budget +${RISE_BUDGET_MB} MB${rise > RISE_BUDGET_MB ? ", OVER BUDGET" : ""}`,
     );
+    console.log(`[bench:shell-memory] where the shell's anonymous memory changed from minute ${FROM_MINUTE} to ${MINUTES}:`);
+    for (const line of mappingLines(firstMappings!, anonMappings(pid))) console.log(`[bench:shell-memory]   ${line}`);
     if (SNAPSHOTS) {
       snapshots.push({ minute: MINUTES, file: await snapshot(rig.dir, pid) });
       for (const [i, to] of snapshots.slice(1).entries()) {

@@ -10,12 +10,17 @@ import { Service } from "./project-service.js";
 import { resolveDeps, type ServiceDeps } from "./service-deps.js";
 import { removeLeftCopyTemps, removeStaleTemps } from "./stale-temps.js";
 import { CORRUPT_PREFIX, parseBackupName } from "./backup-names.js";
+import { withOptimiser } from "../platform/optimiser.js";
 
 export type OpenProjectResult =
   | { notFound: NotFoundReason }
   | { service: Service; seed: AssetSeed[]; newSince: string | null; info: ProjectInfo };
 
-export async function openProject(root: string, options: { create?: boolean }, deps: ServiceDeps): Promise<OpenProjectResult> {
+export function openProject(root: string, options: { create?: boolean }, deps: ServiceDeps): Promise<OpenProjectResult> {
+  return withOptimiser(() => openNow(root, options, deps));
+}
+
+async function openNow(root: string, options: { create?: boolean }, deps: ServiceDeps): Promise<OpenProjectResult> {
   if (typeof root !== "string" || root === "") throw new TypeError("openProject: expected the library folder's path");
   const resolved = resolveDeps(deps);
   const paths = pathsOf(root);

@@ -9,6 +9,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import type { AssetSeed, AssetUser, ProjectCounts, ProjectDoc } from "../../shared/project-types.js";
 import type { WorkerThread } from "../platform/worker-thread.js";
+import { withOptimiser } from "../platform/optimiser.js";
 import { composeText, type ComposeInput, type ComposedText } from "./composed-text.js";
 import { projectCounts } from "./project-counts.js";
 import type { RecordList, SaveJob, SaveReply } from "./save-protocol.js";
@@ -99,10 +100,13 @@ export function createSaveComposer(startWorker: (() => WorkerThread) | null): Sa
   };
 
   const ask = (id: number, here: () => SaveReply): Promise<SaveReply> =>
-    new Promise((resolve) => {
-      if (running() === null) resolve(here());
-      else waiting.set(id, { resolve, here });
-    });
+    withOptimiser(
+      () =>
+        new Promise((resolve) => {
+          if (running() === null) resolve(here());
+          else waiting.set(id, { resolve, here });
+        }),
+    );
 
   const post = (job: SaveJob, transfer?: ArrayBuffer[]): boolean => {
     const thread = running();
