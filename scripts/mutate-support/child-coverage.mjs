@@ -1,7 +1,7 @@
 // Loaded into each child process a test starts during a mutation run (through NODE_OPTIONS): on exit
 // the child leaves the mutants it reached in a file, so the test that started it is counted as
 // covering them.
-import { writeFileSync } from "node:fs";
+import { renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 const folder = process.env.HOLLOWHORN_CHILD_COVERAGE;
@@ -11,8 +11,12 @@ if (folder) {
     const reached = globalThis[namespace]?.mutantCoverage?.static;
     if (!reached || Object.keys(reached).length === 0) return;
     // A report the test no longer waits for (its folder gone) must not change how the child ends.
+    // Written aside and renamed, so the test collecting while this child still exits never reads
+    // half a report.
     try {
-      writeFileSync(join(folder, `${process.pid}.json`), JSON.stringify(reached));
+      const aside = join(folder, `${process.pid}.json.part`);
+      writeFileSync(aside, JSON.stringify(reached));
+      renameSync(aside, join(folder, `${process.pid}.json`));
     } catch {}
   });
 }

@@ -42,6 +42,7 @@ if (mode === "mutant") {
   const collect = (ids: Iterable<string>) => {
     const coverage = ns()?.mutantCoverage;
     for (const file of readdirSync(folder)) {
+      if (!file.endsWith(".json")) continue;
       const reached = JSON.parse(readFileSync(join(folder, file), "utf8")) as Coverage;
       rmSync(join(folder, file));
       if (!coverage) continue;
