@@ -9,15 +9,24 @@ import { waitLimit } from "./support/wait-limits";
 
 interface ProbeState {
   card: string;
-  output: { route: string; lost: { label: string } | null; lostAtMs: number | null };
+  output: { route: string; lost: { label: string } | null; lostAtMs: number | null; devices: Array<{ id: string; label: string }> };
   reported: { deviceChanges: number; contextErrors: number; contextState: string; sinkId: unknown };
   lines: Array<{ atMs: number; text: string }>;
   toasts: Array<{ key: string; kind: string; text: string; atMs: number | null }>;
+  routes: unknown[];
 }
 
 const shell = useProbeShell("e2e/pages/output-loss-page.ts", "outputProbe");
 
 const state = async () => (await shell.probe("state()")) as ProbeState;
+
+/** Waits for a state `wanted` holds; a time-out names the turns the output took and what it said. */
+async function untilState(wanted: (s: ProbeState) => boolean, what: string): Promise<ProbeState> {
+  let last: ProbeState | null = null;
+  return until(async () => (wanted((last = await state())) ? last : null), what).catch((error: Error) => {
+    throw new Error(`${error.message}; the output went ${JSON.stringify(last?.routes.slice(-16))} and said ${JSON.stringify(last?.lines)}`);
+  });
+}
 
 describe.skipIf(!hasDisplay)("a lost output on the real shell", () => {
   test("unloading the chosen sink while music plays pauses it with the toast and the console line; loading it again says connected", async () => {
@@ -31,20 +40,14 @@ describe.skipIf(!hasDisplay)("a lost output on the real shell", () => {
     expect((await state()).card).toBe("playing");
 
     pulse.removeSink("hwnStudio");
-    const lost = await until(async () => {
-      const s = await state();
-      return s.output.route === "parked" && s.toasts.some((t) => t.key === "stage-paused") ? s : null;
-    }, "the loss");
+    const lost = await untilState((s) => s.output.route === "parked" && s.toasts.some((t) => t.key === "stage-paused"), "the loss");
     expect(lost.output.lost?.label).toBe("Studio_Monitors");
     expect(lost.toasts.find((t) => t.key === "stage-paused")?.text).toMatch(/^Studio_Monitors disconnected · Resume plays on /);
     expect(lost.lines.map((l) => l.text)).toContain("[output] Studio_Monitors disconnected; sound off until Resume");
-    await until(async () => ((await state()).card === "paused" ? true : null), "the pause");
+    await untilState((s) => s.card === "paused", "the pause");
 
     pulse.addSink("hwnStudio", "Studio_Monitors");
-    const back = await until(async () => {
-      const s = await state();
-      return s.toasts.find((t) => t.text === "Studio_Monitors connected · Resume plays there") ? s : null;
-    }, "the return");
+    const back = await untilState((s) => s.toasts.some((t) => t.text === "Studio_Monitors connected · Resume plays there"), "the return");
     const backAt = back.toasts.find((t) => t.text === "Studio_Monitors connected · Resume plays there")!.atMs!;
     expect(backAt - lost.output.lostAtMs!).toBeGreaterThanOrEqual(6000);
   }, waitLimit(120_000));
@@ -55,14 +58,13 @@ describe.skipIf(!hasDisplay)("a lost output on the real shell", () => {
     pulse.addSink("hwnStudio", "Studio_Monitors");
     await shell.open(pulse.env);
     await shell.probe(`choose("Studio_Monitors")`);
-    await until(async () => ((await state()).output.route === "chosen" ? true : null), "the chosen output");
-    const before = (await state()).reported;
+    const chosen = await untilState((s) => s.output.route === "chosen", "the chosen output");
+    // The route said is the one the context plays on.
+    expect(chosen.reported.sinkId).toBe(chosen.output.devices.find((d) => d.label === "Studio_Monitors")?.id);
+    const before = chosen.reported;
 
     pulse.removeSink("hwnStudio");
-    const lost = await until(async () => {
-      const s = await state();
-      return s.output.route === "parked" && s.toasts.some((t) => t.key === "stage-paused") ? s : null;
-    }, "the loss while idle");
+    const lost = await untilState((s) => s.output.route === "parked" && s.toasts.some((t) => t.key === "stage-paused"), "the loss while idle");
     expect(lost.card).toBe("none");
     expect(lost.output.lost?.label).toBe("Studio_Monitors");
     expect(lost.toasts.find((t) => t.key === "stage-paused")?.text).toMatch(/^Studio_Monitors disconnected · Resume plays on /);
