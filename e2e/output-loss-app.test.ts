@@ -5,10 +5,11 @@
 import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { openAppOnLibrary } from "./support/app-on-library";
 import { removeFixtures, toneWav } from "./support/media-fixtures";
 import { type PulseAudio, startPulseAudio } from "./support/pulse-audio";
 import { createShellRig, hasDisplay, until, type Shell, type ShellPage } from "./support/real-shell";
-import { shellInput, type ShellInput } from "./support/shell-input";
+import type { ShellInput } from "./support/shell-input";
 import { waitLimit } from "./support/wait-limits";
 
 interface OutputSeen {
@@ -48,13 +49,7 @@ describe.skipIf(!hasDisplay)("the chosen output lost while nothing plays, in the
     const library = join(rig.dir, "Library");
     mkdirSync(library, { recursive: true });
     copyFileSync(toneWav({ seconds: 10, hz: 330, sampleRate: 22_050, channels: 1 }), join(library, "Rain.wav"));
-    shell = rig.startShell({ ...pulse.env, HOLLOWHORN_TEST_PAGE: "", HOLLOWHORN_TEST_HIDDEN: "1" });
-    page = await rig.pageOf("__hwnProbe");
-    input = shellInput(page);
-    await until(() => page.run("__hwnProbe.audio() !== null"), "the runtime");
-    rig.answer(library);
-    await input.click("button", "Choose a folder…");
-    await until(() => page.run("document.querySelector('[data-top-bar]') !== null && document.querySelector('[data-gate]') === null"), "the frame");
+    ({ shell, page, input } = await openAppOnLibrary(rig, library, 1, { env: pulse.env }));
   }, LONG_MS);
   afterAll(async () => {
     page?.close();
