@@ -71,10 +71,9 @@ describe.skipIf(!hasDisplay)("the chosen output lost while nothing plays, in the
 
     pulse.removeSink("hwnStudio");
     await untilOutput((seen) => seen.route === "parked", "the loss found");
-    const said = await until(async () => (await toastTexts()).find((text) => text.startsWith("Studio_Monitors disconnected · Resume plays on ")), "the stage-paused toast");
-    expect(said).toMatch(/^Studio_Monitors disconnected · Resume plays on /);
+    await until(async () => (await toastTexts()).some((text) => text.startsWith("Studio_Monitors disconnected · Resume plays on ")), "the stage-paused toast");
     expect(outputLines().some((line) => line.includes("[output] Studio_Monitors disconnected; sound off until Resume"))).toBe(true);
-    // The choice stays: a return of the device is offered for it, and nothing was undone by the loss.
+    // The choice stays, so the device's return can take the sound back.
     expect((await output()).choice).toBe("Studio_Monitors");
     await page.screenshot("output-loss-app-idle");
   }, LONG_MS);
