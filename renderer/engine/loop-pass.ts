@@ -62,6 +62,11 @@ export interface LoopPass {
   readonly blend: boolean;
   /** A settle of two heard voices has been applied or is waiting. */
   readonly settled: boolean;
+  /**
+   * The pass after this one, planned and started on a third voice as soon as B was heard, while
+   * A still sounds; it becomes the next pass if nothing changed meanwhile. Else null.
+   */
+  readonly ahead: LoopPass | null;
 }
 
 /** What fixes a pass; every mark starts cleared. */
@@ -85,6 +90,7 @@ export function newPass(shape: PassShape): LoopPass {
     tB0: null,
     fadeDone: false,
     settled: false,
+    ahead: null,
   });
 }
 

@@ -669,31 +669,113 @@ describe("a seam started ahead on the audio clock", () => {
     for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
   });
 
-  test("a page held past the whole file of a short loop's started voice: the loop keeps its length and its period, and plays on from the next pass", async () => {
-    const rig = createLoopRig({ delayLines: true });
-    rig.media("a", { duration: 8.49 });
-    const player = rig.player({ assetId: "a" }, { crossfadeSec: 2.83 });
-    await playing(rig, player);
-    // Just after the third pass is planned, as its incoming voice is started.
-    await rig.runTo(2 * (8.49 - 0.15 - 2.83 - 0.04) + 2.83 + 0.3);
-    const plan = rig.of("seamPlanned")[2];
-    // The incoming voice is on its way; the hold outlasts everything it has to play.
-    expect(rig.of("voiceAcquired")[1].voice.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
-    rig.stall(15);
-    await rig.run(30);
-    expect(rig.of("durationCorrected")).toEqual([]);
-    expect(rig.of("endedEarly")).toEqual([]);
-    const seams = rig.of("seam");
-    const held = seams.find((s) => s.index === 2)!;
-    // B was heard from where it was started, so the pass after it is planned from there.
-    expect(held.tB0).toBeCloseTo(plan.seamStart - 0.04, 5);
-    const after = rig.of("seamPlanned").find((p) => p.index === 3)!;
-    expect(after.seamStart - held.tB0).toBeCloseTo(8.49 - 0.15 - 2.83, 6);
-    // Only the seam that fell in the hold came late; the passes after it last a whole file each.
-    expect(seams.filter((s) => s.late).map((s) => s.index)).toEqual([3]);
-    for (const p of rig.of("seamPlanned")) expect(p.durationSec).toBe(8.49);
-    expect(rig.of("seamPlanned").length).toBeLessThanOrEqual(10);
-    expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(6);
+  describe("a short loop starts each seam on a third voice as soon as the seam before it is fixed", () => {
+    // 8.49 s with a 2.83 s seam: a pass every 5.47 s, and for the first 2.87 s of each the last
+    // pass's voice still fades, so the voice that starts the next seam is not free yet.
+    const D = 8.49;
+    const S = 2.83;
+    const P = D - 0.15 - S - 0.04;
+
+    async function shortLoop(delayLines = true) {
+      const rig = createLoopRig({ delayLines });
+      rig.media("a", { duration: D });
+      const player = rig.player({ assetId: "a" }, { crossfadeSec: S });
+      return { rig, player, tA0: await playing(rig, player) };
+    }
+
+    /** Runs `sec` on; the most voices the loop and the pool held meanwhile. */
+    async function mostVoices(rig: LoopRig, player: LoopPlayer, sec: number): Promise<number> {
+      let most = 0;
+      for (let t = 0; t < sec; t += 0.05) {
+        await rig.run(0.05);
+        most = Math.max(most, player.elementsInUse, rig.pool.stats().live);
+      }
+      return most;
+    }
+
+    /** The loop kept its length, and each pass was planned once, from where its voice was heard. */
+    function expectLengthAndPeriod(rig: LoopRig): void {
+      expect(rig.of("durationCorrected")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
+      const plans = rig.of("seamPlanned");
+      expect(plans.map((p) => p.index)).toEqual(plans.map((_, i) => i));
+      for (const seam of rig.of("seam")) {
+        const next = plans.find((p) => p.index === seam.index + 1);
+        if (next) expect(next.seamStart - seam.tB0).toBeCloseTo(D - 0.15 - S, 6);
+      }
+    }
+
+    test.each([
+      // from (after the first pass began), seconds held
+      ["just after a pass began, until just past its seam", 2 * P + 0.05, 5.5],
+      ["inside the last pass's fade, until just past the next seam", 2 * P + 1, 4.6],
+      ["from 13.5 s for 8 s", 13.5, 8],
+      ["from 14 s for 8 s", 14, 8],
+    ])("a page held %s hears every seam on plan, with never more than three voices", async (_label, from, sec) => {
+      const { rig, player, tA0 } = await shortLoop();
+      await rig.runTo(tA0 + from);
+      rig.hold(sec);
+      expect(await mostVoices(rig, player, sec + 25)).toBe(3);
+      const seams = rig.of("seam");
+      expect(seams.length).toBeGreaterThanOrEqual(7);
+      // The hold covered at least one seam.
+      expect(seams.some((s) => s.tB0 > tA0 + from && s.tB0 < tA0 + from + sec)).toBe(true);
+      for (const seam of seams) {
+        expect(seam.late).toBe(false);
+        expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      }
+      expect(rig.of("seamGap")).toEqual([]);
+      expectLengthAndPeriod(rig);
+      expect(rig.pool.stats().created).toBe(3);
+      player.stop();
+      expect(rig.pool.stats().live).toBe(0);
+    });
+
+    test("a page held 15 s from 14 s hears the two seams started before it on plan, and the next one late but before the sound runs out", async () => {
+      const { rig, player, tA0 } = await shortLoop();
+      await rig.runTo(tA0 + 14);
+      rig.hold(15);
+      expect(await mostVoices(rig, player, 40)).toBe(3);
+      const seams = rig.of("seam");
+      expect(seams.filter((s) => s.late).map((s) => s.index)).toEqual([4]);
+      for (const seam of seams.filter((s) => s.index < 4)) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      // The voice that seam follows was heard from its start on plan and still sounds when the late one comes in.
+      const late = seams.find((s) => s.index === 4)!;
+      expect(late.bRampStart).toBeLessThan(seams.find((s) => s.index === 3)!.tB0 + D);
+      expect(late.bRampStart).toBeGreaterThan(tA0 + 29);
+      expectLengthAndPeriod(rig);
+    });
+
+    test("a loop whose next seam is out of reach while its last pass fades keeps two voices", async () => {
+      const { rig } = await playingLoop({ duration: 24 });
+      await rig.run(80);
+      expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(3);
+      expect(rig.pool.stats()).toMatchObject({ created: 2, live: 2 });
+    });
+
+    test("without delay lines nothing can be started ahead, so a short loop keeps two voices", async () => {
+      const { rig } = await shortLoop(false);
+      await rig.run(30);
+      expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(4);
+      expect(rig.pool.stats()).toMatchObject({ created: 2, live: 2 });
+      expect(rig.of("seamGap")).toEqual([]);
+    });
+
+    test("a pause takes back the seams started ahead: the resume plays on with every seam on plan", async () => {
+      const { rig, player, tA0 } = await shortLoop();
+      await rig.runTo(tA0 + 2 * P + 1);
+      const cued = player.voices.filter((v) => v.cuedAt !== null);
+      expect(cued.length).toBeGreaterThanOrEqual(1);
+      player.pauseVoices();
+      for (const voice of player.voices) expect(voice.element.paused).toBe(true);
+      for (const voice of cued) expect([voice.cuedAt, voice.element.currentTime]).toEqual([null, 0]);
+      await rig.run(3);
+      await rig.until(player.resumeVoices());
+      expect(await mostVoices(rig, player, 30)).toBe(3);
+      expect(rig.of("seamGap")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
+      for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
+    });
   });
 
   describe("from the second pass on, B starts as soon as its seam is within reach", () => {
