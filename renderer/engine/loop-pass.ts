@@ -177,6 +177,14 @@ export function blendPass(pass: LoopPass, x: VoiceSlot, start: number, seamSec: 
   });
 }
 
+/**
+ * Whether a plain loop's next seam is within reach to be started as soon as a pass of length `D`
+ * with seam `S` begins: then it comes while the last pass still fades, and a third voice starts it.
+ */
+export function nextSeamInReach(D: number, S: number, margin: number): boolean {
+  return D - margin - S - B_PLAY_EARLY_SEC - CUE_MAX_SEC + CUE_TIMER_SLACK_SEC <= 0;
+}
+
 /** From when a plain loop's B can be started ahead of its seam. */
 export function cueFrom(pass: LoopPass): number {
   return pass.seamStart - B_PLAY_EARLY_SEC - CUE_MAX_SEC + CUE_TIMER_SLACK_SEC;

@@ -19,7 +19,7 @@ import {
   seamLength,
   songSeamLength,
 } from "./loop-plan";
-import { type LoopPass, cueFrom, latest, naturalPass, passMargin, planEvent, prepareAt, samePass, withChanges } from "./loop-pass";
+import { type LoopPass, cueFrom, latest, naturalPass, nextSeamInReach, passMargin, planEvent, prepareAt, samePass, withChanges } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import { type TrackSrc, planningLength, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
@@ -397,7 +397,7 @@ export class LoopSeams {
   }
 
   private aheadOutOfReach(next: LoopPass): boolean {
-    return cueFrom(next) > next.tA0;
+    return !nextSeamInReach(next.D, next.S, next.margin);
   }
 
   /** Where B's start is heard: measured once it plays, else where its early start landed; null before. */
