@@ -14,7 +14,7 @@ useLoopPage();
 const FILE_SEC = 8.49;
 const CROSSFADE_SEC = 2.83;
 const PERIOD_SEC = FILE_SEC - SEAM_MARGIN_SEC - CROSSFADE_SEC - B_PLAY_EARLY_SEC;
-/** Below this RMS on both channels a 10 ms window of the output is silent (the tone's is 0.35). */
+/** Below this RMS on both channels a 10 ms window of the output is silent (the noise's is about 0.5). */
 const SILENT_RMS = 1e-4;
 
 type Seam = { index: number; tB0: number; seamStart: number; bRampStart: number; late: boolean };
@@ -40,7 +40,8 @@ function silences(run: LoopRun): Array<{ from: number; to: number }> {
 
 /** A short loop held `holdMs` from `holdAtSec` after its start, and what was heard of it. */
 async function heldLoop(holdAtSec: number, holdMs: number) {
-  const spec = await serve("tone", "mp3-cbr", FILE_SEC);
+  // Noise: each stretch of it is found in its file at one place only, where a tone's repeats.
+  const spec = await serve("noise", "mp3-cbr", FILE_SEC);
   const [run] = await runLoops([{ ...spec, crossfadeSec: CROSSFADE_SEC, seams: 7, maxMs: 90_000, holdAtSec, holdMs }]);
   const hold = run.hold!;
   expect(hold, "the page was held").not.toBeNull();
