@@ -93,9 +93,11 @@ export function expectCleanSeams(run: LoopRun, signal: Signal, label: string, se
   expect(run.timedOut, label).toBe(false);
   const trouble = run.events.filter((e) => ["seamGap", "endedEarly", "reload", "failed", "needsDuration"].includes(e.type));
   expect(trouble, label).toEqual([]);
-  // Two voices take turns; a loop whose next seam comes while the last pass still fades starts it on a third.
+  // Two voices take turns; a plain loop whose next seam comes while the last pass still fades
+  // starts it on a third.
   const plan = run.events.find((e) => e.type === "seamPlanned") as unknown as { durationSec: number; seamSec: number; marginSec: number };
-  const voices = nextSeamInReach(plan.durationSec, plan.seamSec, plan.marginSec) ? 3 : 2;
+  const playlist = run.events.some((e) => e.type === "song");
+  const voices = !playlist && nextSeamInReach(plan.durationSec, plan.seamSec, plan.marginSec) ? 3 : 2;
   expect(run.events.filter((e) => e.type === "voiceAcquired"), label).toHaveLength(voices);
   expect(run.elementsInUse, label).toBe(voices);
   const correlation = new Map(run.positions.map((p) => [p.index, p.voiceCorrelation]));
