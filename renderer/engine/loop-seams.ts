@@ -227,6 +227,11 @@ export class LoopSeams {
       a.voice.seam.holdAt();
       this.effects.clearTimers("pass");
       pass = this.unstartB(pass);
+      // The seam after it was started from the old one: it goes too, and is started again once B is heard.
+      if (pass.ahead) {
+        this.dropAhead(pass.ahead);
+        pass = this.to.revise(pass, { ahead: null });
+      }
       const plan = passPlan(implied, pass.D, pass.S, pass.margin);
       pass = this.to.revise(pass, { tA0: implied, seamStart: plan.seamStart, fadeEnd: plan.fadeEnd, aFadeEnd: plan.fadeEnd });
       this.effects.emit(planEvent(pass, drift));
