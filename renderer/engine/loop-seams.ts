@@ -210,9 +210,10 @@ export class LoopSeams {
     if (!under) return;
     this.ensureB(under);
     let pass = this.fresh(under);
-    if (!this.settings.sequence && pass.b && !this.aheadOutOfReach(this.nextOf(pass, pass.b, pass.seamStart - B_PLAY_EARLY_SEC))) {
+    const b = pass.b;
+    if (!this.settings.sequence && b && b.src.D !== null && !this.aheadOutOfReach(this.nextOf(pass, b, pass.seamStart - B_PLAY_EARLY_SEC))) {
       // Its third voice loads now, so it is ready to start the seam after this one once B is heard.
-      this.takeSpare(pass.b);
+      this.takeSpare(b);
     }
     const a = pass.a;
     if (!a.playing) return;
