@@ -1,6 +1,6 @@
 // A page whose thread is held across seams of a short loop (8.49 s, seams of 2.83 s, a seam every
 // 5.47 s, the last pass's voice still fading for the first 2.87 s of each). Each seam's voice is
-// started on the audio clock as soon as the seam before it is fixed, on a third voice while the
+// started on the audio clock as soon as the seam before it is heard, on a third voice while the
 // last pass still fades, so a hold up to the next seam is heard as no silence and no late seam. A
 // longer one is silent at most from the end of the last voice started before it until just after
 // it. Either way the loop goes on with its own length and period from where each voice was heard.
@@ -79,7 +79,6 @@ describe("a page thread held across seams of a short loop, in Chromium", () => {
     // The hold begins just after a seam's voice is heard, while the last pass's voice still fades.
     ["from inside the last pass's fade until just past the next seam", 2 * PERIOD_SEC + 1, 4800],
     ["8 s from 13.5 s in", 13.5, 8000],
-    ["8 s from 14 s in", 14, 8000],
   ])("held %s: no silence, every seam heard on plan within a render quantum", async (_label, holdAtSec, holdMs) => {
     const { run, hold, seams, heardSilences, offPlan, dump } = await heldLoop(holdAtSec, holdMs);
     expect(seams.filter((s) => s.tB0 > hold.from && s.tB0 < hold.to).length, dump).toBeGreaterThanOrEqual(1);
@@ -88,13 +87,16 @@ describe("a page thread held across seams of a short loop, in Chromium", () => {
     for (const seam of offPlan) expect(Math.abs(seam.sec), dump).toBeLessThan(128 / run.sampleRate);
   });
 
-  test("held 15 s from 14 s in: the seams started before it on plan, silent only past what those voices hold", async () => {
-    const { run, hold, seams, heardSilences, offPlan, dump } = await heldLoop(14, 15_000);
+  test.each([
+    ["8 s", 8000],
+    ["15 s", 15_000],
+  ])("held %s from 14 s in, past the seam after next: the seams started before it on plan, silent only past what those voices hold", async (_label, holdMs) => {
+    const { run, hold, seams, heardSilences, offPlan, dump } = await heldLoop(14, holdMs);
     // The hold spans two seams or more.
     expect(seams.filter((s) => s.seamStart > hold.from && s.seamStart < hold.to).length, dump).toBeGreaterThanOrEqual(2);
     // The last voice started before the hold is heard to its file's end; silence only after it,
     // and at most until the first voice started after the hold comes in.
-    const startedBefore = seams.filter((s) => !s.late && s.tB0 < hold.from + 2 * PERIOD_SEC);
+    const startedBefore = seams.filter((s) => !s.late && s.tB0 < hold.from + PERIOD_SEC);
     for (const seam of offPlan.filter((s) => startedBefore.some((b) => b.index === s.index))) expect(Math.abs(seam.sec), dump).toBeLessThan(128 / run.sampleRate);
     const heldOut = Math.max(...startedBefore.map((s) => s.tB0)) + FILE_SEC;
     const firstAfter = seams.find((s) => s.tB0 >= hold.to - 0.05);

@@ -696,7 +696,6 @@ describe("a seam started ahead on the audio clock", () => {
     /** The loop kept its length, and each pass was planned once, from where its voice was heard. */
     function expectLengthAndPeriod(rig: LoopRig): void {
       expect(rig.of("durationCorrected")).toEqual([]);
-      expect(rig.of("endedEarly")).toEqual([]);
       const plans = rig.of("seamPlanned");
       expect(plans.map((p) => p.index)).toEqual(plans.map((_, i) => i));
       for (const seam of rig.of("seam")) {
@@ -710,7 +709,6 @@ describe("a seam started ahead on the audio clock", () => {
       ["just after a pass began, until just past its seam", 2 * P + 0.05, 5.5],
       ["inside the last pass's fade, until just past the next seam", 2 * P + 1, 4.6],
       ["from 13.5 s for 8 s", 13.5, 8],
-      ["from 14 s for 8 s", 14, 8],
     ])("a page held %s hears every seam on plan, with never more than three voices", async (_label, from, sec) => {
       const { rig, player, tA0 } = await shortLoop();
       await rig.runTo(tA0 + from);
@@ -725,24 +723,31 @@ describe("a seam started ahead on the audio clock", () => {
         expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
       }
       expect(rig.of("seamGap")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
       expectLengthAndPeriod(rig);
       expect(most).toBeLessThanOrEqual(3);
       player.stop();
       expect(rig.pool.stats().live).toBe(0);
     });
 
-    test("a page held 15 s from 14 s hears the two seams started before it on plan, and the next one late but before the sound runs out", async () => {
+    test.each([
+      // seconds held from 14 s, whether the last voice started before the hold plays out before it ends
+      [8, false],
+      [15, true],
+    ])("a page held %s s from 14 s, past the seam after next: the next seam on plan, the one after late as the page comes back", async (sec, playsOut) => {
       const { rig, player, tA0 } = await shortLoop();
       await rig.runTo(tA0 + 14);
-      rig.hold(15);
-      const most = await mostVoices(rig, player, 40);
+      rig.hold(sec);
+      const most = await mostVoices(rig, player, sec + 25);
       const seams = rig.of("seam");
-      expect(seams.filter((s) => s.late).map((s) => s.index)).toEqual([4]);
-      for (const seam of seams.filter((s) => s.index < 4)) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
-      // The voice that seam follows was heard from its start on plan and still sounds when the late one comes in.
-      const late = seams.find((s) => s.index === 4)!;
-      expect(late.bRampStart).toBeLessThan(seams.find((s) => s.index === 3)!.tB0 + D);
-      expect(late.bRampStart).toBeGreaterThan(tA0 + 29);
+      expect(seams.filter((s) => s.late).map((s) => s.index)).toEqual([3]);
+      for (const seam of seams.filter((s) => !s.late)) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      const late = seams.find((s) => s.index === 3)!;
+      expect(late.bRampStart).toBeGreaterThan(tA0 + 14 + sec);
+      // The voice it follows was started before the hold and heard from its start on plan.
+      expect(late.bRampStart < seams.find((s) => s.index === 2)!.tB0 + D).toBe(!playsOut);
+      // A voice heard out under the hold ended before its fade: told once the page is back.
+      expect(rig.of("endedEarly")).toHaveLength(playsOut ? 1 : 0);
       expectLengthAndPeriod(rig);
       expect(most).toBeLessThanOrEqual(3);
     });

@@ -555,9 +555,6 @@ export class LoopSeams {
       if (ahead) this.dropAhead(ahead);
       this.planPass(b, pass.tB0, pass.index + 1, false);
     }
-    // The voice just handed back starts the seam after it once it is back at its start.
-    const entered = this.player.pass;
-    if (entered) this.cueAhead(entered);
     this.peers.pursue();
   }
 
