@@ -63,8 +63,8 @@ export interface LoopPass {
   /** A settle of two heard voices has been applied or is waiting. */
   readonly settled: boolean;
   /**
-   * The pass after this one, planned and started on a third voice as soon as B was heard, while
-   * A still sounds; it becomes the next pass if nothing changed meanwhile. Else null.
+   * The pass after this one, planned and its B started on a third voice as soon as B was heard,
+   * while A still sounds; it becomes the next pass if nothing changed meanwhile. Else null.
    */
   readonly ahead: LoopPass | null;
 }

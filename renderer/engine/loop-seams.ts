@@ -228,11 +228,6 @@ export class LoopSeams {
       a.voice.seam.holdAt();
       this.effects.clearTimers("pass");
       pass = this.unstartB(pass);
-      // The seam after it was started from the old one: it goes too, and is started again once B is heard.
-      if (pass.ahead) {
-        this.dropAhead(pass.ahead);
-        pass = this.to.revise(pass, { ahead: null });
-      }
       const plan = passPlan(implied, pass.D, pass.S, pass.margin);
       pass = this.to.revise(pass, { tA0: implied, seamStart: plan.seamStart, fadeEnd: plan.fadeEnd, aFadeEnd: plan.fadeEnd });
       this.effects.emit(planEvent(pass, drift));
@@ -406,18 +401,12 @@ export class LoopSeams {
     return !nextSeamInReach(next.D, next.S, next.margin);
   }
 
-  /** Where B's start is heard: measured once it plays, else where its early start landed; null before. */
-  private bHeardFrom(pass: LoopPass): number | null {
-    return pass.tB0 ?? pass.b?.voice.cueLandedAt ?? null;
-  }
-
-  // Once B's start is fixed the next seam is known; in a short loop it comes while A still fades,
-  // and the voice A hands back could only be started for it after that fade: a page held from
-  // then past the seam would hear it late, and silence once B's file ran out. A third voice
-  // starts it as soon as it is free.
+  // Once B is heard the next seam is known; in a short loop it comes while A still fades, and the
+  // voice A hands back could only be started for it after that fade: a page held from then past
+  // the seam would hear it late, and silence once B's file ran out. A third voice starts it now.
   private cueAhead(pass: LoopPass): void {
     const b = pass.b;
-    const tA0 = this.bHeardFrom(pass);
+    const tA0 = pass.tB0;
     if (this.settings.sequence || !b || tA0 === null || pass.fadeDone || pass.ahead || b.src.D === null) return;
     const spare = this.player.slots.find((s) => s !== pass.a && s !== b && s.alive) ?? null;
     if (this.aheadOutOfReach(this.nextOf(pass, b, tA0))) {
@@ -430,9 +419,8 @@ export class LoopSeams {
     const asked = pass;
     c.whenReady(() => {
       const under = this.underWay(asked);
-      const from = under ? this.bHeardFrom(under) : null;
-      if (!under || from === null || under.fadeDone || under.ahead || !c.alive || c.playCalled || c.voice.cuedAt !== null) return;
-      this.startAhead(under, this.nextOf(under, b, from, c));
+      if (!under || under.tB0 === null || under.fadeDone || under.ahead || !c.alive || c.playCalled || c.voice.cuedAt !== null) return;
+      this.startAhead(under, this.nextOf(under, b, under.tB0, c));
     });
   }
 
@@ -458,18 +446,14 @@ export class LoopSeams {
     this.to.revise(pass, { ahead: withChanges(faded, { bArmed: true, bRampStart }) });
   }
 
-  /**
-   * Whether the pass started ahead still stands for A heard from `tA0`: it is heard already, or
-   * nothing it was planned from changed. Its anchor is where A's start landed on the audio clock;
-   * the element's clock may tell a hair otherwise, within what the drift check lets pass.
-   */
+  /** Whether the pass started ahead still stands for A heard from `tA0`: it is heard already, or nothing it was planned from changed. */
   private stillAhead(ahead: LoopPass, a: VoiceSlot, tA0: number): boolean {
     const b = ahead.b;
     if (ahead.a !== a || !b?.alive || b.playCalled || b.voice.cuedAt === null) return false;
     if (this.effects.now + this.effects.guard() >= b.voice.cuedAt) return true;
     const D = a.src.D;
     return (
-      Math.abs(ahead.tA0 - tA0) <= DRIFT_CORRECT_SEC + this.effects.clockStep() &&
+      ahead.tA0 === tA0 &&
       ahead.D === D &&
       ahead.S === seamLength(D, this.player.crossfadeSec) &&
       ahead.margin === passMargin(this.settings.marginSec, a.xingExtra)

@@ -131,11 +131,6 @@ export class PooledVoice {
     return this.cueAt;
   }
 
-  /** Started ahead and not yet played by its owner, once its start landed: the audio time its position 0 is heard at. Else null. */
-  get cueLandedAt(): number | null {
-    return this.cueAt === null ? null : this.heardZero;
-  }
-
   /**
    * Heard through its delay line and its element already at its end (the page was held that
    * long): the audio time its position 0 was heard at, which its position no longer tells. Else null.
