@@ -12,7 +12,8 @@ describe("a pause in the middle of a seam, in Chromium", () => {
     expect(run.prepareError).toBeNull();
     expect(run.timedOut).toBe(false);
     const pause = run.pause!;
-    expect(pause.stored).toHaveLength(2);
+    // The two voices of the seam were heard; a third, started for the next seam, waits at its start.
+    expect(pause.stored.filter((position) => position > 0)).toHaveLength(2);
     for (const [i, position] of pause.stored.entries()) expect(Math.abs(pause.resumed[i] - position), JSON.stringify(pause)).toBeLessThan(0.1);
     expect(run.events.filter((e) => ["reload", "seamGap", "endedEarly", "failed"].includes(e.type))).toEqual([]);
     const planned = run.events.filter((e) => e.type === "seamPlanned") as Array<{ index: number; t: number }>;

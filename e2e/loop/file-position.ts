@@ -95,15 +95,19 @@ export function seamPositions(events: Events, records: VoiceRecord[], file: Floa
     const plan = plans.get(fade.index);
     const seam = seams.get(fade.index);
     const a = records.find((r) => r.voice === fade.voice);
-    const b = records.find((r) => r.voice !== fade.voice);
-    if (!plan || !seam || !a || !b) continue;
+    if (!plan || !seam || !a) continue;
     const fadeEndFrame = Math.round(plan.fadeEnd * sampleRate);
     const size = Math.round(END_WINDOW_SEC * sampleRate);
     const from = fadeEndFrame - size;
     const aStretch = stretches.get(a.voice)!.find((s) => s.onsetFrame <= from && s.endFrame >= fadeEndFrame);
     // B's sound that is heard: the first after it was asked to play that lasts into its fade-in.
-    // Before that its seam gain is closed, and a scrap of output there is no start of B's.
-    const bStretch = stretches.get(b.voice)!.find((s) => s.onsetFrame >= seam.bPlayCalledAt * sampleRate - 1 && s.endFrame > seam.bRampStart * sampleRate);
+    // Before that its seam gain is closed, and a scrap of output there is no start of B's. A third
+    // voice, started for the seam after, is heard only from there on.
+    const bStretch = records
+      .filter((r) => r.voice !== fade.voice)
+      .map((r) => stretches.get(r.voice)!.find((s) => s.onsetFrame >= seam.bPlayCalledAt * sampleRate - 1 && s.endFrame > seam.bRampStart * sampleRate))
+      .filter((s) => s !== undefined)
+      .sort((x, y) => x.onsetFrame - y.onsetFrame)[0];
     if (!aStretch || !bStretch) continue;
     const window = a.channels.map((c) => c.subarray(from - a.fromFrame, from - a.fromFrame + size));
     const near = locator.locateNear(window, from - aStretch.zeroFrame, Math.round(SLIP_RADIUS_SEC * sampleRate));

@@ -104,7 +104,11 @@ export function analyseLoop(
     const fade = fades.get(s.index);
     if (!fade) continue;
     const aInput = inputOf(fade.voice);
-    const bInput = aInput === 1 ? 2 : 1;
+    // B is the next pass's A; for the last seam, the other voice at full at the fade end.
+    const nextA = fades.get(s.index + 1)?.voice;
+    const at = Math.min(count - 1, win(plan.fadeEnd));
+    const others = voiceInputs.map((_, i) => 1 + i).filter((i) => i !== aInput);
+    const bInput = nextA !== undefined && voiceInputs.includes(nextA) ? inputOf(nextA) : others.reduce((x, y) => (rmsOf[y][at] > rmsOf[x][at] ? y : x));
     const from = win(plan.seamStart - 0.05);
     const to = Math.min(count - 1, win(plan.fadeEnd + 0.05));
     const rho = voiceCorrelation.get(s.index) ?? Number.NaN;

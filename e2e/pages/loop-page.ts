@@ -63,7 +63,7 @@ export interface LoopRun {
   state: string;
   elementsInUse: number;
   prepareError: string | null;
-  /** Tap inputs 1 and 2 follow these voice ids (after their seam gains; 3 and 4 before them). */
+  /** Tap inputs 1 to 3 follow these voice ids (after their seam gains; 4 to 6 before them). */
   voiceInputs: number[];
   /** Where the voices were in the file at each seam; a plain loop without a pause or skip only. */
   positions: SeamPositions[];
@@ -74,6 +74,8 @@ export interface LoopRun {
 }
 
 const WINDOW_SEC = 0.01;
+/** Every voice a loop holds: two that take turns, and a third while a short loop's seams overlap. */
+const VOICES_TAPPED = 3;
 
 const audio = tapContext(LOOP_TAP_SOURCE);
 
@@ -141,12 +143,13 @@ interface RigOptions {
 }
 
 /**
- * One loop into a tap whose input 0 is the loop's output, inputs 1 and 2 its two voices, and
- * inputs 3 and 4 the same voices before their seam gains.
+ * One loop into a tap whose input 0 is the loop's output, inputs 1 to 3 its voices (a short loop
+ * has three), and inputs 4 to 6 the same voices before their seam gains.
  */
 function rigLoop(ctx: AudioContext, spec: LoopSpec, options: RigOptions): LoopRig {
   const windowFrames = Math.round(ctx.sampleRate * WINDOW_SEC);
-  const tap = new LoopTap(ctx, 5, windowFrames, options.locate ? [3, 4] : []);
+  const raw = Array.from({ length: VOICES_TAPPED }, (_, k) => 1 + VOICES_TAPPED + k);
+  const tap = new LoopTap(ctx, 1 + 2 * VOICES_TAPPED, windowFrames, options.locate ? raw : []);
   const output = ctx.createGain();
   output.connect(tap.node, 0, tap.input(0));
   const sources = new Map<HTMLMediaElement, AudioNode>();
@@ -167,18 +170,18 @@ function rigLoop(ctx: AudioContext, spec: LoopSpec, options: RigOptions): LoopRi
   const voiceInputs: number[] = [];
   const acquire = (): PooledVoice => {
     const voice = pool.acquire();
-    if (!voiceInputs.includes(voice.id) && voiceInputs.length < 2) {
+    if (!voiceInputs.includes(voice.id) && voiceInputs.length < VOICES_TAPPED) {
       options.onVoice?.(voice);
       const k = voiceInputs.push(voice.id);
       const source = sources.get(voice.element);
-      source?.connect(tap.node, 0, tap.input(k + 2));
+      source?.connect(tap.node, 0, tap.input(k + VOICES_TAPPED));
       if (source) tapped.push(source);
       const split = ctx.createGain();
       split.connect(tap.node, 0, tap.input(k));
       tapped.push(split);
       const cue = voice.cue.bind(voice);
       voice.cue = (at: number) => {
-        cueing = k + 2;
+        cueing = k + VOICES_TAPPED;
         try {
           return cue(at);
         } finally {
@@ -213,7 +216,7 @@ function rigLoop(ctx: AudioContext, spec: LoopSpec, options: RigOptions): LoopRi
     player.stop();
     output.disconnect();
     for (const node of tapped) node.disconnect();
-    const records: VoiceRecord[] = options.locate ? voiceInputs.map((voice, k) => ({ voice, ...tap.rawOf(3 + k) })) : [];
+    const records: VoiceRecord[] = options.locate ? voiceInputs.map((voice, k) => ({ voice, ...tap.rawOf(raw[k]) })) : [];
     // A loop that never completed a seam has nothing to locate (and its file may be gone).
     const located = records.length > 0 && events.some((e) => e.type === "fadeComplete");
     const positions = located ? seamPositions(events as never, records, await decodeFile(ctx, spec.assetId), ctx.sampleRate) : [];

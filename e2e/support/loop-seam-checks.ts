@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect } from "vitest";
 import { type Container, type Signal, loopFile, removeLoopMedia } from "../loop/loop-media";
 import { DRIFT_CORRECT_SEC } from "../../renderer/engine/loop-plan";
+import { nextSeamInReach } from "../../renderer/engine/loop-pass";
 import { analyseLoop } from "../loop/seam-analysis";
 import type { LoopPageApi, LoopRun, LoopSpec } from "../pages/loop-page";
 import { type PageHarness, openPageHarness } from "./page-harness";
@@ -92,8 +93,13 @@ export function expectCleanSeams(run: LoopRun, signal: Signal, label: string, se
   expect(run.timedOut, label).toBe(false);
   const trouble = run.events.filter((e) => ["seamGap", "endedEarly", "reload", "failed", "needsDuration"].includes(e.type));
   expect(trouble, label).toEqual([]);
-  expect(run.events.filter((e) => e.type === "voiceAcquired")).toHaveLength(2);
-  expect(run.elementsInUse).toBe(2);
+  // Two voices take turns; a plain loop whose next seam comes while the last pass still fades
+  // starts it on a third.
+  const plan = run.events.find((e) => e.type === "seamPlanned") as unknown as { durationSec: number; seamSec: number; marginSec: number };
+  const playlist = run.events.some((e) => e.type === "song");
+  const voices = !playlist && nextSeamInReach(plan.durationSec, plan.seamSec, plan.marginSec) ? 3 : 2;
+  expect(run.events.filter((e) => e.type === "voiceAcquired"), label).toHaveLength(voices);
+  expect(run.elementsInUse, label).toBe(voices);
   const correlation = new Map(run.positions.map((p) => [p.index, p.voiceCorrelation]));
   for (const channel of [0, 1]) {
     const figures = analyseLoop(run.tap, run.sampleRate, run.events as never, run.voiceInputs, channel, correlation);

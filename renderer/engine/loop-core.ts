@@ -107,7 +107,7 @@ export class LoopCore implements LoopView, LoopEffects {
   eventsOn = false;
   /** A first pass has begun since the last prepare. */
   started = false;
-  /** At most two. */
+  /** At most two in a playlist, three in a plain loop. */
   slots: VoiceSlot[] = [];
   /** The slot that is, or is about to be, heard. */
   current: VoiceSlot | null = null;

@@ -62,6 +62,11 @@ export interface LoopPass {
   readonly blend: boolean;
   /** A settle of two heard voices has been applied or is waiting. */
   readonly settled: boolean;
+  /**
+   * The pass after this one, planned and its B started on a third voice as soon as B was heard,
+   * while A still sounds; it becomes the next pass if nothing changed meanwhile. Else null.
+   */
+  readonly ahead: LoopPass | null;
 }
 
 /** What fixes a pass; every mark starts cleared. */
@@ -85,6 +90,7 @@ export function newPass(shape: PassShape): LoopPass {
     tB0: null,
     fadeDone: false,
     settled: false,
+    ahead: null,
   });
 }
 
@@ -169,6 +175,14 @@ export function blendPass(pass: LoopPass, x: VoiceSlot, start: number, seamSec: 
     bArmed: true,
     blend: true,
   });
+}
+
+/**
+ * Whether a plain loop's next seam is within reach to be started as soon as a pass of length `D`
+ * with seam `S` begins: then it comes while the last pass still fades, and a third voice starts it.
+ */
+export function nextSeamInReach(D: number, S: number, margin: number): boolean {
+  return D - margin - S - B_PLAY_EARLY_SEC - CUE_MAX_SEC + CUE_TIMER_SLACK_SEC <= 0;
 }
 
 /** From when a plain loop's B can be started ahead of its seam. */

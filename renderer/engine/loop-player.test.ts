@@ -669,31 +669,120 @@ describe("a seam started ahead on the audio clock", () => {
     for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
   });
 
-  test("a page held past the whole file of a short loop's started voice: the loop keeps its length and its period, and plays on from the next pass", async () => {
-    const rig = createLoopRig({ delayLines: true });
-    rig.media("a", { duration: 8.49 });
-    const player = rig.player({ assetId: "a" }, { crossfadeSec: 2.83 });
-    await playing(rig, player);
-    // Just after the third pass is planned, as its incoming voice is started.
-    await rig.runTo(2 * (8.49 - 0.15 - 2.83 - 0.04) + 2.83 + 0.3);
-    const plan = rig.of("seamPlanned")[2];
-    // The incoming voice is on its way; the hold outlasts everything it has to play.
-    expect(rig.of("voiceAcquired")[1].voice.cuedAt).toBeCloseTo(plan.seamStart - 0.04, 9);
-    rig.stall(15);
-    await rig.run(30);
-    expect(rig.of("durationCorrected")).toEqual([]);
-    expect(rig.of("endedEarly")).toEqual([]);
-    const seams = rig.of("seam");
-    const held = seams.find((s) => s.index === 2)!;
-    // B was heard from where it was started, so the pass after it is planned from there.
-    expect(held.tB0).toBeCloseTo(plan.seamStart - 0.04, 5);
-    const after = rig.of("seamPlanned").find((p) => p.index === 3)!;
-    expect(after.seamStart - held.tB0).toBeCloseTo(8.49 - 0.15 - 2.83, 6);
-    // Only the seam that fell in the hold came late; the passes after it last a whole file each.
-    expect(seams.filter((s) => s.late).map((s) => s.index)).toEqual([3]);
-    for (const p of rig.of("seamPlanned")) expect(p.durationSec).toBe(8.49);
-    expect(rig.of("seamPlanned").length).toBeLessThanOrEqual(10);
-    expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(6);
+  describe("a short loop starts each seam on a third voice as soon as the seam before it is fixed", () => {
+    // 8.49 s with a 2.83 s seam: a pass every 5.47 s, and for the first 2.87 s of each the last
+    // pass's voice still fades, so the voice that starts the next seam is not free yet.
+    const D = 8.49;
+    const S = 2.83;
+    const P = D - 0.15 - S - 0.04;
+
+    async function shortLoop(delayLines = true) {
+      const rig = createLoopRig({ delayLines });
+      rig.media("a", { duration: D });
+      const player = rig.player({ assetId: "a" }, { crossfadeSec: S });
+      return { rig, player, tA0: await playing(rig, player) };
+    }
+
+    /** Runs `sec` on; the most voices the loop and the pool held meanwhile. */
+    async function mostVoices(rig: LoopRig, player: LoopPlayer, sec: number): Promise<number> {
+      let most = 0;
+      for (let t = 0; t < sec; t += 0.05) {
+        await rig.run(0.05);
+        most = Math.max(most, player.elementsInUse, rig.pool.stats().live);
+      }
+      return most;
+    }
+
+    /** The loop kept its length, and each pass was planned once, from where its voice was heard. */
+    function expectLengthAndPeriod(rig: LoopRig): void {
+      expect(rig.of("durationCorrected")).toEqual([]);
+      const plans = rig.of("seamPlanned");
+      expect(plans.map((p) => p.index)).toEqual(plans.map((_, i) => i));
+      for (const seam of rig.of("seam")) {
+        const next = plans.find((p) => p.index === seam.index + 1);
+        if (next) expect(next.seamStart - seam.tB0).toBeCloseTo(D - 0.15 - S, 6);
+      }
+    }
+
+    test.each([
+      // from (after the first pass began), seconds held
+      ["just after a pass began, until just past its seam", 2 * P + 0.05, 5.5],
+      ["inside the last pass's fade, until just past the next seam", 2 * P + 1, 4.6],
+      ["from 13.5 s for 8 s", 13.5, 8],
+    ])("a page held %s hears every seam on plan, with never more than three voices", async (_label, from, sec) => {
+      const { rig, player, tA0 } = await shortLoop();
+      await rig.runTo(tA0 + from);
+      rig.hold(sec);
+      const most = await mostVoices(rig, player, sec + 25);
+      const seams = rig.of("seam");
+      expect(seams.length).toBeGreaterThanOrEqual(7);
+      // The hold covered at least one seam.
+      expect(seams.some((s) => s.tB0 > tA0 + from && s.tB0 < tA0 + from + sec)).toBe(true);
+      for (const seam of seams) {
+        expect(seam.late).toBe(false);
+        expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      }
+      expect(rig.of("seamGap")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
+      expectLengthAndPeriod(rig);
+      expect(most).toBeLessThanOrEqual(3);
+      player.stop();
+      expect(rig.pool.stats().live).toBe(0);
+    });
+
+    test.each([
+      // seconds held from 14 s, whether the last voice started before the hold plays out before it ends
+      [8, false],
+      [15, true],
+    ])("a page held %s s from 14 s, past the seam after next: the next seam on plan, the one after late as the page comes back", async (sec, playsOut) => {
+      const { rig, player, tA0 } = await shortLoop();
+      await rig.runTo(tA0 + 14);
+      rig.hold(sec);
+      const most = await mostVoices(rig, player, sec + 25);
+      const seams = rig.of("seam");
+      expect(seams.filter((s) => s.late).map((s) => s.index)).toEqual([3]);
+      for (const seam of seams.filter((s) => !s.late)) expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      const late = seams.find((s) => s.index === 3)!;
+      expect(late.bRampStart).toBeGreaterThan(tA0 + 14 + sec);
+      // The voice it follows was started before the hold and heard from its start on plan.
+      expect(late.bRampStart < seams.find((s) => s.index === 2)!.tB0 + D).toBe(!playsOut);
+      // A voice heard out under the hold ended before its fade: told once the page is back.
+      expect(rig.of("endedEarly")).toHaveLength(playsOut ? 1 : 0);
+      expectLengthAndPeriod(rig);
+      expect(most).toBeLessThanOrEqual(3);
+    });
+
+    test("a loop whose next seam is out of reach while its last pass fades keeps two voices", async () => {
+      const { rig } = await playingLoop({ duration: 24 });
+      await rig.run(80);
+      expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(3);
+      expect(rig.pool.stats()).toMatchObject({ created: 2, live: 2 });
+    });
+
+    test("without delay lines nothing can be started ahead, so a short loop keeps two voices", async () => {
+      const { rig } = await shortLoop(false);
+      await rig.run(30);
+      expect(rig.of("fadeComplete").length).toBeGreaterThanOrEqual(4);
+      expect(rig.pool.stats()).toMatchObject({ created: 2, live: 2 });
+      expect(rig.of("seamGap")).toEqual([]);
+    });
+
+    test("a pause takes back the seams started ahead: the resume plays on with every seam on plan", async () => {
+      const { rig, player, tA0 } = await shortLoop();
+      await rig.runTo(tA0 + 2 * P + 1);
+      const cued = player.voices.filter((v) => v.cuedAt !== null);
+      expect(cued.length).toBeGreaterThanOrEqual(1);
+      player.pauseVoices();
+      for (const voice of player.voices) expect(voice.element.paused).toBe(true);
+      for (const voice of cued) expect([voice.cuedAt, voice.element.currentTime]).toEqual([null, 0]);
+      await rig.run(3);
+      await rig.until(player.resumeVoices());
+      const most = await mostVoices(rig, player, 30);
+      expect(rig.of("seamGap")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
+      for (const fade of rig.of("fadeComplete")) expect(fade.endMarginSec).toBeCloseTo(0.15, 2);
+      expect(most).toBeLessThanOrEqual(3);
+    });
   });
 
   describe("from the second pass on, B starts as soon as its seam is within reach", () => {

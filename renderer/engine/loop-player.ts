@@ -1,5 +1,6 @@
-// Plays one source without a gap on two pooled media voices: each pass's end crossfades into the
-// next voice on a seam planned on the audio clock, and a playlist crossfades track into track.
+// Plays one source without a gap on pooled media voices (two, or three for a loop whose next seam
+// comes while its last pass still sounds): each pass's end crossfades into the next voice on a
+// seam planned on the audio clock, and a playlist crossfades track into track.
 // Every asynchronous step captures the generation and does nothing once it has moved on.
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
 import { isSilentFrom } from "./envelope-model";
@@ -357,6 +358,11 @@ class PlayerTransitions implements LoopTransitions {
   seamCompleted(): void {
     this.core.failures = 0;
     this.core.trackFailures.clear();
+  }
+
+  dropSlot(slot: VoiceSlot): void {
+    this.core.slots = this.core.slots.filter((s) => s !== slot);
+    slot.dispose();
   }
 
   pausing(): void {

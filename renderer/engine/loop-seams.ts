@@ -2,7 +2,7 @@
 // timers; B's fade-in and play, A's fade-out and park, drift re-plans, shrunk seams and early ends.
 import { ceilToFrame } from "./audio-time";
 import { NO_TRACKS_TEXT } from "./cursor-sequence";
-import { isSilentFrom } from "./envelope-model";
+import { isSilentFrom, silentFrom } from "./envelope-model";
 import type { LoopEffects, LoopSettings, LoopView } from "./loop-core";
 import type { SeamsTransitions } from "./loop-transitions";
 import type { SeamGapReason } from "./loop-event";
@@ -16,13 +16,17 @@ import {
   MIN_A_FADE_SEC,
   gapFadeSec,
   passPlan,
+  seamLength,
   songSeamLength,
 } from "./loop-plan";
-import { type LoopPass, cueFrom, latest, naturalPass, planEvent, prepareAt, samePass } from "./loop-pass";
+import { type LoopPass, cueFrom, latest, naturalPass, nextSeamInReach, passMargin, planEvent, prepareAt, samePass, withChanges } from "./loop-pass";
 import type { LoopSource } from "./loop-source";
 import { type TrackSrc, planningLength, trackGain } from "./loop-track";
 import type { VoiceSlot } from "./voice-slot";
 import type { VoiceSlots } from "./voice-slots";
+
+/** A plain loop's voices: the two that take turns, and one more while a pass's seam would otherwise wait on the voice still fading. */
+const MAX_LOOP_VOICES = 3;
 
 /** What the passes need of the player's other parts. */
 export interface SeamsPeers {
@@ -65,7 +69,7 @@ export class LoopSeams {
   }
 
   planPass(a: VoiceSlot, tA0: number, index: number, bInPlace: boolean, correctedBySec?: number): void {
-    const b = this.player.slots.find((s) => s !== a && s.alive) ?? null;
+    const b = this.partnerOf(a, bInPlace);
     const next = this.settings.sequence ? (bInPlace && b ? b.src : this.peers.playlist.nextTrack()) : a.src;
     const pass = naturalPass({
       index,
@@ -77,12 +81,24 @@ export class LoopSeams {
       crossfadeSec: this.player.crossfadeSec,
       marginSec: this.settings.marginSec,
     });
+    this.enter(pass, bInPlace, correctedBySec);
+  }
+
+  /** `pass` begins on its A; with `fadeWritten` A's fade-out is already on its seam. */
+  private enter(pass: LoopPass, bInPlace: boolean, correctedBySec?: number, fadeWritten = false): void {
     this.to.planned(pass);
-    a.revise({ role: "current" });
-    if (b) b.revise({ role: bInPlace ? "incoming" : "idle" });
+    pass.a.revise({ role: "current" });
+    pass.b?.revise({ role: bInPlace ? "incoming" : "idle" });
     this.effects.emit(planEvent(pass, correctedBySec));
-    if (!(this.settings.sequence && this.peers.playlist.applyGain(pass))) this.fadeOutA(pass);
+    if (!fadeWritten && !(this.settings.sequence && this.peers.playlist.applyGain(pass))) this.fadeOutA(pass);
     this.schedulePass(this.fresh(pass), !bInPlace);
+  }
+
+  // B of a pass: the voice in place when it plays on; else one free to start, ready at its start first.
+  private partnerOf(a: VoiceSlot, bInPlace: boolean): VoiceSlot | null {
+    const others = this.player.slots.filter((s) => s !== a && s.alive);
+    const free = others.filter((s) => !s.playCalled && !s.leaving);
+    return (bInPlace ? others.find((s) => s.playCalled) : (free.find((s) => s.ready) ?? free[0])) ?? others[0] ?? null;
   }
 
   /** `pass` as the player holds it now. */
@@ -194,6 +210,11 @@ export class LoopSeams {
     if (!under) return;
     this.ensureB(under);
     let pass = this.fresh(under);
+    const b = pass.b;
+    if (!this.settings.sequence && b && b.src.D !== null && !this.aheadOutOfReach(this.nextOf(pass, b, pass.seamStart - B_PLAY_EARLY_SEC))) {
+      // Its third voice loads now, so it is ready to start the seam after this one once B is heard.
+      this.takeSpare(b);
+    }
     const a = pass.a;
     if (!a.playing) return;
     const implied = this.effects.now - a.voice.currentTime;
@@ -357,8 +378,93 @@ export class LoopSeams {
       this.to.seamCompleted();
       this.startNextPass(pass);
     } else {
+      this.cueAhead(pass);
       this.peers.pursue();
     }
+  }
+
+  /** The pass after `pass`, on `a` from `tA0`, with `b` to come in. */
+  private nextOf(pass: LoopPass, a: VoiceSlot, tA0: number, b: VoiceSlot | null = null): LoopPass {
+    return naturalPass({
+      index: pass.index + 1,
+      a,
+      b,
+      tA0,
+      next: a.src,
+      nextLength: 0,
+      crossfadeSec: this.player.crossfadeSec,
+      marginSec: this.settings.marginSec,
+    });
+  }
+
+  private aheadOutOfReach(next: LoopPass): boolean {
+    return !nextSeamInReach(next.D, next.S, next.margin);
+  }
+
+  // Once B is heard the next seam is known; in a short loop it comes while A still fades, and the
+  // voice A hands back could only be started for it after that fade: a page held from then past
+  // the seam would hear it late, and silence once B's file ran out. A third voice starts it now.
+  private cueAhead(pass: LoopPass): void {
+    const b = pass.b;
+    const tA0 = pass.tB0;
+    if (this.settings.sequence || !b || tA0 === null || pass.fadeDone || pass.ahead || b.src.D === null) return;
+    const spare = this.player.slots.find((s) => s !== pass.a && s !== b && s.alive) ?? null;
+    if (this.aheadOutOfReach(this.nextOf(pass, b, tA0))) {
+      // The voice A hands back is in time for it: a third is not kept.
+      if (spare && !spare.playCalled && spare.voice.cuedAt === null) this.to.dropSlot(spare);
+      return;
+    }
+    const c = spare ?? this.takeSpare(b);
+    if (!c || c.playCalled || c.voice.cuedAt !== null) return;
+    const asked = pass;
+    c.whenReady(() => {
+      const under = this.underWay(asked);
+      if (!under || under.tB0 === null || under.fadeDone || under.ahead || !c.alive || c.playCalled || c.voice.cuedAt !== null) return;
+      this.startAhead(under, this.nextOf(under, b, under.tB0, c));
+    });
+  }
+
+  /** A third voice at its start, loading, when the loop holds fewer and voices can be started ahead. */
+  private takeSpare(like: VoiceSlot): VoiceSlot | null {
+    if (!like.voice.canCue || this.player.slots.filter((s) => s.alive).length >= MAX_LOOP_VOICES) return null;
+    const slot = this.slots.acquire("idle");
+    slot.voice.seam.resetIdle(0);
+    this.slots.reload(slot);
+    return slot;
+  }
+
+  // The next pass's seam written on both its voices and its B started on the audio clock, as the
+  // pass would once planned; it stays beside `pass` until then.
+  private startAhead(pass: LoopPass, next: LoopPass): void {
+    const c = next.b!;
+    c.voice.seam.resetIdle(0);
+    const started = c.voice.cue(next.seamStart - B_PLAY_EARLY_SEC);
+    if (!started) return;
+    started.catch(() => undefined);
+    const faded = this.fadeOutA(withChanges(next, { bPlayCalledAt: this.effects.now }));
+    const bRampStart = this.fadeInB(c, next.seamStart + B_FADE_DELAY_SEC, next.fadeEnd).start;
+    this.to.revise(pass, { ahead: withChanges(faded, { bArmed: true, bRampStart }) });
+  }
+
+  /** Whether the pass started ahead still stands for A heard from `tA0`: it is heard already, or nothing it was planned from changed. */
+  private stillAhead(ahead: LoopPass, a: VoiceSlot, tA0: number): boolean {
+    const b = ahead.b;
+    if (ahead.a !== a || !b?.alive || b.playCalled || b.voice.cuedAt === null) return false;
+    if (this.effects.now + this.effects.guard() >= b.voice.cuedAt) return true;
+    const D = a.src.D;
+    return (
+      ahead.tA0 === tA0 &&
+      ahead.D === D &&
+      ahead.S === seamLength(D, this.player.crossfadeSec) &&
+      ahead.margin === passMargin(this.settings.marginSec, a.xingExtra)
+    );
+  }
+
+  private dropAhead(ahead: LoopPass): void {
+    const b = ahead.b;
+    if (!b?.alive || b.playCalled || b.voice.cuedAt === null) return;
+    b.voice.uncue();
+    b.voice.seam.resetIdle(0);
   }
 
   private onFadeEnd(armed: LoopPass): void {
@@ -425,7 +531,14 @@ export class LoopSeams {
   private startNextPass(pass: LoopPass): void {
     const b = pass.b;
     if (!b || pass.tB0 === null) return;
-    this.planPass(b, pass.tB0, pass.index + 1, false);
+    const ahead = pass.ahead;
+    if (ahead && this.stillAhead(ahead, b, pass.tB0)) {
+      // Its fade-out stands unless something wrote over it since (an early end's gap fade-in).
+      this.enter(ahead, false, undefined, silentFrom(b.voice.seam.model) === ahead.aFadeEnd);
+    } else {
+      if (ahead) this.dropAhead(ahead);
+      this.planPass(b, pass.tB0, pass.index + 1, false);
+    }
     this.peers.pursue();
   }
 

@@ -54,6 +54,8 @@ export interface SeamsTransitions extends PassRevision {
   heard(slot: VoiceSlot): void;
   /** A seam completed: the failures counted since the last one are forgiven. */
   seamCompleted(): void;
+  /** A voice the loop no longer needs goes back to the pool. */
+  dropSlot(slot: VoiceSlot): void;
 }
 
 /** The player's state changes that the recovery paths ask of it. */

@@ -113,11 +113,17 @@ export class PooledVoice {
     const element = this.element;
     if (this.lag === 0) return element.currentTime;
     const now = this.env.context.currentTime;
-    // An element that ended is still heard for as long as it ran ahead.
-    if (element.ended && this.heardZero !== null) return Math.min(element.currentTime, now - this.heardZero);
+    // An element at its end is still heard for as long as it ran ahead; the page may read it
+    // there before its "ended" came (held past it).
+    if (this.atEnd && this.heardZero !== null) return Math.min(element.currentTime, now - this.heardZero);
     const heard = element.currentTime - this.lag;
     if (!element.paused) this.heardZero = now - heard;
     return heard;
+  }
+
+  /** Its graph has delay lines, so it can be started ahead of when it is heard. */
+  get canCue(): boolean {
+    return this.env.context.createDelay !== undefined;
   }
 
   /** While started ahead and not yet played by its owner: the audio time its position 0 is heard at. */
@@ -130,9 +136,12 @@ export class PooledVoice {
    * long): the audio time its position 0 was heard at, which its position no longer tells. Else null.
    */
   get heardFromIfEnded(): number | null {
+    return this.lag === 0 || !this.atEnd ? null : this.heardZero;
+  }
+
+  private get atEnd(): boolean {
     const { element } = this;
-    const atEnd = element.ended || element.currentTime >= element.duration;
-    return this.lag === 0 || !atEnd ? null : this.heardZero;
+    return element.ended || element.currentTime >= element.duration;
   }
 
   get paused(): boolean {

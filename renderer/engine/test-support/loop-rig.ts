@@ -200,6 +200,11 @@ export interface LoopRig {
   suspended: boolean;
   /** The audio clock runs on by `sec` while nothing on the page runs, as in a held page thread. */
   stall(sec: number): void;
+  /**
+   * The page's thread is held for `sec` from now, as a busy page holds it: both clocks run on,
+   * nothing of the page runs meanwhile, and whatever fell due comes at the hold's end, in order.
+   */
+  hold(sec: number): void;
   readonly pool: MediaPool;
   readonly elements: RigElement[];
   readonly events: Array<LoopEvent & { at: number }>;
@@ -232,6 +237,7 @@ export function createLoopRig(options: LoopRigOptions = {}): LoopRig {
   const elements: RigElement[] = [];
   const events: Array<LoopEvent & { at: number }> = [];
   let urlCount = 0;
+  let heldUntilMs = -Infinity;
 
   // The audio clock follows the wall clock unless the context is suspended.
   const sync = () => {
@@ -243,13 +249,21 @@ export function createLoopRig(options: LoopRigOptions = {}): LoopRig {
       return wall.pending;
     },
     setTimeout(fn: () => void, ms: number): TimerHandle {
-      return wall.setTimeout(() => {
+      // Its own handle, so a timer put off by a hold can still be cleared.
+      const armed = { at: 0 as TimerHandle };
+      const due = () => {
         if (++fired > 100_000) throw new Error(`loop rig: runaway timers at ${wall.nowMs} ms`);
+        if (wall.nowMs < heldUntilMs) {
+          armed.at = wall.setTimeout(due, heldUntilMs - wall.nowMs);
+          return;
+        }
         sync();
         fn();
-      }, ms);
+      };
+      armed.at = wall.setTimeout(due, ms);
+      return armed;
     },
-    clearTimeout: (handle) => wall.clearTimeout(handle),
+    clearTimeout: (handle) => wall.clearTimeout((handle as { at: TimerHandle }).at),
     now: () => wall.now(),
   };
   const clock = {
@@ -278,6 +292,9 @@ export function createLoopRig(options: LoopRigOptions = {}): LoopRig {
     suspended: false,
     stall(sec) {
       audioSec += sec;
+    },
+    hold(sec) {
+      heldUntilMs = wall.nowMs + sec * 1000;
     },
     pool: undefined as unknown as MediaPool,
     elements,
