@@ -84,6 +84,16 @@ describe("openProject: what a library folder holds decides what opens", () => {
       rootAfter: [".hollowhorn", "hollowhorn.json"],
     },
     {
+      name: "no file and a backups folder that can't be listed: refused, no new project in place of what it may hold",
+      create: true,
+      lay: async (l) => {
+        await mkdir(l.dot);
+        await symlink(l.backups, l.backups);
+      },
+      notFound: "projectUnreadable",
+      rootAfter: [".hollowhorn"],
+    },
+    {
       // The damaged file is the only copy left.
       name: "a damaged file whose copy can't be kept: refused, the file stays as it was",
       lay: async (l) => {
