@@ -72,8 +72,9 @@ const size = (n: number) => (n < 0x7f ? [0x80 | n] : [0x40 | (n >> 8), n & 0xff]
 const el = (id: number[], ...body: number[][]) => [...id, ...size(body.flat().length), ...body.flat()];
 const EBML = [0x1a, 0x45, 0xdf, 0xa3];
 const SEGMENT = [0x18, 0x53, 0x80, 0x67];
-const track = (number: number, codec: string, delayNs: number) =>
-  el([0x16, 0x54, 0xae, 0x6b], el([0xae], el([0xd7], [number]), el([0x86], ascii(codec)), el([0x56, 0xaa], u32(delayNs))));
+const entry = (number: number, codec: string, delayNs: number) => el([0xae], el([0xd7], [number]), el([0x86], ascii(codec)), el([0x56, 0xaa], u32(delayNs)));
+const tracks = (...entries: number[][]) => el([0x16, 0x54, 0xae, 0x6b], ...entries);
+const track = (number: number, codec: string, delayNs: number) => tracks(entry(number, codec, delayNs));
 /** A block of `track` holding one Opus packet: TOC 0xfc is one 20 ms CELT frame (960 samples); `lacing` sets the flags. */
 const block = (track: number, toc = 0xfc, lacing = 0, count = 0) => [0x80 | track, 0, 0, lacing << 1, toc, count, 0];
 const simple = (track: number, toc?: number, lacing?: number, count?: number) => el([0xa3], block(track, toc, lacing, count));
@@ -92,6 +93,30 @@ describe("Matroska Opus", () => {
     ["a segment of unknown size", liveWebm(track(1, "A_OPUS", 0), cluster(simple(1), simple(1))), (2 * 960) / 48_000],
   ])("%s", (_name, file, durationSec) => {
     expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
+  });
+
+  // Files as other muxers lay them out: each case's length is the one the browser plays.
+  const padded = (track: number, paddingNs: number, ...after: number[][]) => el([0xa0], el([0xa1], block(track)), ...after, el([0x75, 0xa2], u32(paddingNs)));
+  /** A block of 255 bytes: its two-byte size ends in 0xff, which is no unknown size. */
+  const long = (track: number) => el([0xa3], [...block(track), ...new Array(255 - 7).fill(0x33)]);
+  const CUES = el([0x1c, 0x53, 0xbb, 0x6b], el([0xbb], el([0xb3], [0]), el([0xb7], el([0xf7], [1]), el([0xf1], [0x20]))));
+  test.each([
+    ["the first of two Opus tracks", webm(tracks(entry(1, "A_OPUS", 0), entry(2, "A_OPUS", 0)), cluster(simple(1), simple(2), simple(1), simple(2), simple(2))), (2 * 960) / 48_000],
+    ["an Opus track after a video track", webm(tracks(entry(1, "V_VP9", 0), entry(2, "A_OPUS", 0)), cluster(simple(1), simple(2), simple(1))), 960 / 48_000],
+    ["blocks of 255 bytes", webm(track(1, "A_OPUS", 0), cluster(long(1), long(1), simple(1))), (3 * 960) / 48_000],
+    ["a codec id padded with zero bytes", webm(track(1, "A_OPUS\0\0", 0), cluster(simple(1))), 960 / 48_000],
+    ["a timestamp unit of 0 counts as the millisecond", webm(el([0x15, 0x49, 0xa9, 0x66], el([0x2a, 0xd7, 0xb1], [0])), track(1, "A_OPUS", 6_500_000), cluster(simple(1), simple(1))), (2 * 960 - 336) / 48_000],
+    // A block group's duration, and the cues after the last cluster, are no padding.
+    ["the last block's duration and the cues after it", webm(track(1, "A_OPUS", 0), cluster(simple(1), padded(1, 5_000_000, el([0x9b], [20]))), CUES), (2 * 960 - 240) / 48_000],
+    ["the padding of another track's later block group", webm(tracks(entry(1, "A_OPUS", 0), entry(2, "A_OPUS", 0)), cluster(simple(1), padded(1, 0), padded(2, 5_000_000))), (2 * 960) / 48_000],
+    ["a negative padding takes nothing off", webm(track(1, "A_OPUS", 0), cluster(simple(1), padded(1, -5_000_000 >>> 0))), (2 * 960) / 48_000],
+  ])("%s", (_name, file, durationSec) => {
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
+  });
+
+  test("a file cut inside an element's header after its blocks: the blocks before it", () => {
+    const file = webm(track(1, "A_OPUS", 0), cluster(simple(1), simple(1)));
+    for (const tail of [[0x1f], [0x1f, 0x43, 0xb6, 0x75], [0xa3, 0x40]]) expect(scanContainerLength(bytes([...file], tail))).toEqual({ kind: "measured", durationSec: (2 * 960) / 48_000 });
   });
 
   test.each([
@@ -142,8 +167,24 @@ function oggPage(flags: number, granule: number, packets: number[][], serial = 7
 const oggHeaders = (rate: number, serial = 7, ident = identification(rate)) => [oggPage(2, 0, [ident], serial), oggPage(0, 0, [[3, ...ascii("vorbis")], setup()], serial)];
 
 describe("Vorbis", () => {
+  const vorbisBlocks = () => cluster(...audioPackets().map((p) => el([0xa3], [0x81, 0, 0, 0, ...p])));
   test("in WebM every packet counts", () => {
-    expect(scanContainerLength(webm(vorbisTrack(44_100), cluster(...audioPackets().map((p) => el([0xa3], [0x81, 0, 0, 0, ...p])))))).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
+    expect(scanContainerLength(webm(vorbisTrack(44_100), vorbisBlocks()))).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
+  });
+
+  const vorbisEntry = (audio: number[][], headers: number[][]) => tracks(el([0xae], el([0xd7], [1]), el([0x86], ascii("A_VORBIS")), ...audio, el([0x63, 0xa2], xiph(headers))));
+  const HEADERS = [identification(44_100), [3, ...ascii("vorbis")], setup()];
+  test("in WebM a rate written as a 4-byte float", () => {
+    const file = webm(vorbisEntry([el([0xe1], el([0xb5], [0x47, 0x2c, 0x44, 0x00]))], HEADERS), vorbisBlocks());
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
+  });
+
+  test.each([
+    ["no rate", vorbisEntry([], HEADERS)],
+    ["a rate of 0", vorbisEntry([el([0xe1], el([0xb5], [0, 0, 0, 0]))], HEADERS)],
+    ["two headers", vorbisEntry([el([0xe1], el([0xb5], [0x47, 0x2c, 0x44, 0x00]))], [HEADERS[0], HEADERS[2]])],
+  ])("in WebM with %s: no answer", (_name, entries) => {
+    expect(scanContainerLength(webm(entries, vorbisBlocks()))).toBeNull();
   });
 
   // Short, short, long (after a short, before a long), long (after a long, before a short), short:
