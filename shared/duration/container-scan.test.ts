@@ -135,7 +135,7 @@ const le32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >
 const identification = (rate: number) => [1, ...ascii("vorbis"), ...le32(0), 2, ...le32(rate), ...le32(0), ...le32(0), ...le32(0), 0xb8, 1];
 
 /** A setup header: filler standing for the codebooks, then the modes (short, long) and the framing bit, packed LSB first. */
-function setup(): number[] {
+function setup(longs = [0, 1]): number[] {
   const out = [5, ...ascii("vorbis"), 0xaa, 0x55, 0xaa, 0x55];
   let bit = 0;
   const put = (value: number, count: number) => {
@@ -145,7 +145,7 @@ function setup(): number[] {
     }
   };
   put(1, 6); // two modes
-  for (const long of [0, 1]) (put(long, 1), put(0, 16), put(0, 16), put(0, 8));
+  for (const long of longs) (put(long, 1), put(0, 16), put(0, 16), put(0, 8));
   put(1, 1);
   return out;
 }
@@ -164,7 +164,7 @@ function oggPage(flags: number, granule: number, packets: number[][], serial = 7
   const table = packets.flatMap((p) => [...new Array(Math.floor(p.length / 255)).fill(255), p.length % 255]);
   return [...ascii("OggS"), 0, flags, ...le32(granule), ...le32(granule < 0 ? -1 : 0), ...le32(serial), ...le32(0), ...le32(0), table.length, ...table, ...packets.flat()];
 }
-const oggHeaders = (rate: number, serial = 7, ident = identification(rate)) => [oggPage(2, 0, [ident], serial), oggPage(0, 0, [[3, ...ascii("vorbis")], setup()], serial)];
+const oggHeaders = (rate: number, serial = 7, ident = identification(rate), setupHeader = setup()) => [oggPage(2, 0, [ident], serial), oggPage(0, 0, [[3, ...ascii("vorbis")], setupHeader], serial)];
 
 describe("Vorbis", () => {
   const vorbisBlocks = () => cluster(...audioPackets().map((p) => el([0xa3], [0x81, 0, 0, 0, ...p])));
@@ -246,6 +246,16 @@ describe("Vorbis", () => {
     expect(scanContainerLength(ogg(704, -1))).toBeNull();
   });
 
+  test("in Ogg a file cut inside its last page: the whole pages before it, nothing trimmed", () => {
+    const whole = ogg(704, 2204);
+    expect(scanContainerLength(whole.subarray(0, whole.length - 1))).toEqual({ kind: "measured", durationSec: 704 / 48_000 });
+  });
+
+  test("in Ogg an empty packet decodes to nothing", () => {
+    const file = bytes(...oggHeaders(48_000), oggPage(0, 704, [[0], [], [0], [2 | 8]]), oggPage(4, 2204, FLAGGED.slice(3)));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2204 / 48_000 });
+  });
+
   // The packets' nominal lengths, by the flags they carry (none: a long one counts a short before it), are 1,984.
   test.each([
     ["a granule past the nominal lengths trims nothing", 2000, 2304],
@@ -258,8 +268,8 @@ describe("Vorbis", () => {
 
   describe("streams chained one after another", () => {
     // One stream of 2,204 samples (the decoded 2,304 less a trim of 100), as in the cases above.
-    const stream = (serial: number, rate = 48_000, ident = identification(rate)) => [
-      ...oggHeaders(rate, serial, ident),
+    const stream = (serial: number, rate = 48_000, ident = identification(rate), setupHeader = setup()) => [
+      ...oggHeaders(rate, serial, ident, setupHeader),
       oggPage(0, 704, FLAGGED.slice(0, 3), serial),
       oggPage(4, 2204, FLAGGED.slice(3), serial),
     ];
@@ -268,8 +278,8 @@ describe("Vorbis", () => {
       oggPage(0, 0, [ascii("OpusTags")], serial),
       oggPage(4, 960, [[0xfc], [0xfc]], serial),
     ];
-    /** Blocks of 512 and 4,096 samples. */
-    const otherBlocks = identification(48_000).map((b, i) => (i === 28 ? 0xc9 : b));
+    /** The identification header with one byte changed: 11 is the channel count, 28 the two block sizes' exponents. */
+    const changed = (at: number, value: number) => identification(48_000).map((b, i) => (i === at ? value : b));
 
     test.each([
       // The second's first packet overlaps the first's last short block: 128 more, and its own trim of 100.
@@ -277,12 +287,19 @@ describe("Vorbis", () => {
       ["play on with the same serial, as an encoder run twice in a second writes them", bytes(...stream(7), ...stream(7)), 2204 + 128 + 2204],
       ["end at a stream of another rate", bytes(...stream(7), ...stream(8, 44_100), ...stream(9)), 2204],
       ["end at a stream of another codec", bytes(...stream(7), ...opusStream(8), ...stream(9)), 2204],
+      ["end at a stream of another channel count", bytes(...stream(7), ...stream(8, 48_000, changed(11, 1))), 2204],
+      ["a last stream cut inside its headers adds nothing", bytes(...stream(7), oggHeaders(48_000, 8)[0]), 2204],
     ])("%s", (_name, file, samples) => {
       expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: samples / 48_000 });
     });
 
-    test("a chained stream of other block sizes is no answer", () => {
-      expect(scanContainerLength(bytes(...stream(7), ...stream(8, 48_000, otherBlocks)))).toBeNull();
+    test.each([
+      ["both block sizes", changed(28, 0xc9), setup()],
+      ["the short blocks", changed(28, 0xb9), setup()],
+      ["the long blocks", changed(28, 0xc8), setup()],
+      ["the modes", identification(48_000), setup([0, 0])],
+    ])("a chained stream with other %s is no answer", (_name, ident, setupHeader) => {
+      expect(scanContainerLength(bytes(...stream(7), ...stream(8, 48_000, ident, setupHeader)))).toBeNull();
     });
   });
 
@@ -293,6 +310,7 @@ describe("Vorbis", () => {
 
   test.each([
     ["Opus in Ogg", bytes(oggPage(2, 0, [[...ascii("OpusHead"), 1, 2, 0x38, 1, ...le32(48_000), 0, 0, 0]]), oggPage(0, 0, [ascii("OpusTags")]), oggPage(4, 960, [[0xfc]]))],
+    ["a rate of 0", bytes(...oggHeaders(0), oggPage(4, 960, audioPackets()))],
     ["a setup header without modes", bytes(oggPage(2, 0, [identification(48_000)]), oggPage(0, 0, [[3, ...ascii("vorbis")], [5, ...ascii("vorbis"), 0xaa, 0xaa, 0xaa]]), oggPage(4, 960, audioPackets()))],
   ])("no answer: %s", (_name, file) => {
     expect(scanContainerLength(file)).toBeNull();
