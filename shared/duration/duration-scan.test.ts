@@ -195,6 +195,10 @@ describe("scanDuration on built streams", () => {
 
   test.each([
     ["free-format frames", concat(...Array.from({ length: 6 }, () => { const f = new Uint8Array(300); f.set([0xff, 0xfb, 0x00, 0x00]); return f; })), "mp3", "free-format"],
+    // One header that looks free-format is no stream: the next frame of its kind must follow within a frame's reach.
+    ["two free-format headers farther apart than a frame reaches", concat([0xff, 0xfb, 0x00, 0x00], new Uint8Array(3_000), [0xff, 0xfb, 0x00, 0x00]), "mp3", "no-frames"],
+    ["a free-format header followed by one of another protection", concat([0xff, 0xfb, 0x00, 0x00], new Uint8Array(296), [0xff, 0xfa, 0x00, 0x00], new Uint8Array(8)), "mp3", "no-frames"],
+    ["a free-format header followed by one of another rate", concat([0xff, 0xfb, 0x00, 0x00], new Uint8Array(296), [0xff, 0xfb, 0x04, 0x00], new Uint8Array(8)), "mp3", "no-frames"],
     ["text", ascii("not audio at all ".repeat(40)), "mp3", "no-frames"],
     ["empty file", new Uint8Array(0), "mp3", "no-frames"],
     ["text named .aac", ascii("not audio at all ".repeat(40)), "aac", "no-frames"],
