@@ -1,9 +1,10 @@
 import { closeSync, openSync, readFileSync, readSync, writeFileSync, fstatSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createFixtureCache, decodedSamples, makeWav, requireTools, run, type FixtureCache } from "../../main/scanner/test-support/audio-fixtures.js";
-import { WINDOW_BYTES, type ByteReader } from "./byte-source.js";
+import { Source, WINDOW_BYTES, type ByteReader } from "./byte-source.js";
 import { scanDuration } from "./duration-scan.js";
 import { crc16Arc } from "./mp3-frame.js";
+import { walkMp3 } from "./mp3-scan.js";
 import { concat, windowed } from "./test-support/byte-fixtures.js";
 
 // --- synthetic streams -------------------------------------------------------
@@ -127,6 +128,17 @@ describe("scanDuration on built streams", () => {
     const r = ok(scanDuration(bytes, "mp3"));
     expect(r).toMatchObject({ samples, trimmed, header: "info", vbr: false, hasXingHeader: true, headerFrames: 100, warnings: [] });
     expect(r.lame).toMatchObject({ delay: 576, crcValid: true });
+  });
+
+  // The Lab's frame map walks frame by frame: its length must be the scan's own.
+  test.each([
+    ["padding within the last frame", 1000],
+    ["padding across the last two frames", 1529 + 529],
+  ])("a walk that reports each frame measures what the scan measures: %s", (_name, padding) => {
+    const bytes = concat(tagFrame({ id: "Xing", frames: 10, encoder: "LAME3.100", delay: 576, padding }), frames(10));
+    const reported = walkMp3(new Source(bytes), () => {}).result;
+    expect(ok(reported).trimmed).toBe("start+end");
+    expect(reported).toEqual(walkMp3(new Source(bytes)).result);
   });
 
   test("the end trim falls across the last two frames when padding exceeds a frame", () => {
