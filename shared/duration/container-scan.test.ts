@@ -134,7 +134,7 @@ const le32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >
 /** Blocks of 256 and 2,048 samples. */
 const identification = (rate: number) => [1, ...ascii("vorbis"), ...le32(0), 2, ...le32(rate), ...le32(0), ...le32(0), ...le32(0), 0xb8, 1];
 
-/** A setup header: filler standing for the codebooks, then the modes (short, long) and the framing bit, packed LSB first. */
+/** A setup header: filler standing for the codebooks, then the modes (by default short, long: 1 for a long block) and the framing bit, packed LSB first. */
 function setup(longs = [0, 1]): number[] {
   const out = [5, ...ascii("vorbis"), 0xaa, 0x55, 0xaa, 0x55];
   let bit = 0;
@@ -144,7 +144,7 @@ function setup(longs = [0, 1]): number[] {
       out[out.length - 1] |= ((value >> i) & 1) << (bit & 7);
     }
   };
-  put(1, 6); // two modes
+  put(longs.length - 1, 6);
   for (const long of longs) (put(long, 1), put(0, 16), put(0, 16), put(0, 8));
   put(1, 1);
   return out;
@@ -298,6 +298,7 @@ describe("Vorbis", () => {
       ["the short blocks", changed(28, 0xb9), setup()],
       ["the long blocks", changed(28, 0xc8), setup()],
       ["the modes", identification(48_000), setup([0, 0])],
+      ["fewer modes", identification(48_000), setup([0])],
     ])("a chained stream with other %s is no answer", (_name, ident, setupHeader) => {
       expect(scanContainerLength(bytes(...stream(7), ...stream(8, 48_000, ident, setupHeader)))).toBeNull();
     });
