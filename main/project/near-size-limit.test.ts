@@ -1,6 +1,6 @@
 // A project just under the size an open takes, whose sounds' files are gone: the marks a save adds
 // must not strand it, and the copies the program keeps of it must open again.
-import { copyFile, mkdir, readFile, stat } from "node:fs/promises";
+import { copyFile, mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
@@ -171,6 +171,42 @@ describe("the size a save writes, told to the page", () => {
     expect(grown.size - Buffer.byteLength(near)).toBe(docGrowth(before, bed.service.load().doc));
     expect(await saveNow(labels(10))).toEqual({ ok: true, rejected: [] });
     expect(bed.service.status()).toMatchObject({ write: "idle", bytes: (await stat(bed.lib.file)).size });
+  });
+
+  test("a save of exactly the limit is written; one byte more is refused and the file stays", async () => {
+    // The limit an open takes is inclusive, so a save that lands on it must not strand the edit.
+    const saveAt = async (maxBytes: number) => {
+      await writeFile(bed.lib.file, projectWith(["a"]));
+      const { result } = await bed.open(false, { maxBytes });
+      if (!("service" in result)) throw new Error(result.notFound);
+      const { service } = result;
+      service.save({ baseRevision: service.load().revision, patch: labels(10) });
+      await bed.timers.advanceAsync(1_000, () => service.idle());
+      const status = service.status();
+      await service.close();
+      return { status, size: (await stat(bed.lib.file)).size };
+    };
+    const { size } = await saveAt(LIMIT);
+    expect(await saveAt(size)).toMatchObject({ status: { write: "idle", unsaved: false, bytes: size }, size });
+    expect(await saveAt(size - 1)).toMatchObject({ status: { write: "failed", unsaved: true, bytes: size }, size: Buffer.byteLength(projectWith(["a"])) });
+  });
+
+  test("patches merged before one write are judged together: the one that would pass the limit is refused, the earlier one is written", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    await saveNow(labels(3_100));
+    const room = LIMIT - (await stat(bed.lib.file)).size;
+    // Each of the two adds about 60 % of the room: either fits alone, both do not.
+    const doc = bed.service.load().doc;
+    const perLabel = docGrowth({ ...doc, tagLabels: manyLabels(3_100) }, { ...doc, tagLabels: manyLabels(3_101) });
+    const step = Math.ceil((room * 0.6) / perLabel);
+    expect(2 * step * perLabel).toBeGreaterThan(room);
+    expect(bed.service.save({ baseRevision: revision(), patch: labels(3_100 + step) })).toEqual({ ok: true, rejected: [] });
+    expect(bed.service.save({ baseRevision: revision(), patch: labels(3_100 + 2 * step) })).toMatchObject({ ok: false, reason: "tooLarge" });
+    await bed.timers.advanceAsync(1_000, settle);
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false, error: null });
+    const file = await readFile(bed.lib.file, "utf8");
+    expect(Object.keys((JSON.parse(file) as { tagLabels: object }).tagLabels)).toHaveLength(3_100 + step);
+    expect(Buffer.byteLength(file)).toBeLessThanOrEqual(LIMIT);
   });
 
   test("a file laid out looser than ours is not judged by its size as read: a patch that fits as written is taken", async () => {

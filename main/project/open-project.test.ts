@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdir, readFile, symlink, truncate, writeFile } from "node:fs/promises";
+import { mkdir, readFile, stat, symlink, truncate, utimes, writeFile } from "node:fs/promises";
 import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { join } from "node:path";
 import { describe, expect, test, vi } from "vitest";
@@ -38,6 +38,10 @@ describe("openProject: what a library folder holds decides what opens", () => {
   const backups = async (lib: Library, files: Record<string, string>) => {
     await mkdir(lib.backups, { recursive: true });
     for (const [name, text] of Object.entries(files)) await writeFile(join(lib.backups, name), text);
+  };
+  // Every name a copy of the file may take in this second.
+  const takeEveryCopyName = async (lib: Library) => {
+    for (const n of ["", ...Array.from({ length: 50 }, (_, i) => `-${i + 2}`)]) await writeFile(join(lib.root, `hollowhorn.corrupt-${STAMP}${n}.json`), "taken");
   };
   const cases: Case[] = [
     { name: "nothing there, no create", lay: async () => {}, notFound: "noProject", rootAfter: [] },
@@ -80,11 +84,30 @@ describe("openProject: what a library folder holds decides what opens", () => {
       rootAfter: [".hollowhorn", "hollowhorn.json"],
     },
     {
-      // Every name the copy may take in this second is taken: the damaged file is the only copy left.
+      name: "no file and a backups folder that can't be listed: refused, no new project in place of what it may hold",
+      create: true,
+      lay: async (l) => {
+        await mkdir(l.dot);
+        await symlink(l.backups, l.backups);
+      },
+      notFound: "projectUnreadable",
+      rootAfter: [".hollowhorn"],
+    },
+    {
+      // The damaged file is the only copy left.
       name: "a damaged file whose copy can't be kept: refused, the file stays as it was",
       lay: async (l) => {
         await writeFile(l.file, DAMAGED);
-        for (const n of ["", ...Array.from({ length: 50 }, (_, i) => `-${i + 2}`)]) await writeFile(join(l.root, `hollowhorn.corrupt-${STAMP}${n}.json`), "taken");
+        await takeEveryCopyName(l);
+      },
+      notFound: "projectUnreadable",
+    },
+    {
+      // The next save would write the names cut: without the copy their full text would be gone.
+      name: "names too long whose file's copy can't be kept: refused, the file stays as it was",
+      lay: async (l) => {
+        await writeFile(l.file, fileText({ soundscapes: [{ ...scapeFixture("s"), name: "n".repeat(200) }] }));
+        await takeEveryCopyName(l);
       },
       notFound: "projectUnreadable",
     },
@@ -124,6 +147,50 @@ describe("openProject: what a library folder holds decides what opens", () => {
     if (c.rootAfter) expect(await listNames(bed.lib.root)).toEqual(c.rootAfter);
     // The deeply nested file is a lot of parsing work, which a loaded machine slows many times over.
   }, 90_000);
+});
+
+describe("openProject: what it is asked to open", () => {
+  test.each([
+    ["an empty path", ""],
+    ["no path", null],
+    ["a number", 7],
+  ])("%s is refused before anything is read", async (_label, root) => {
+    // An empty path would name the working folder.
+    await expect(open(false, {}, root as string)).rejects.toThrow(/library folder's path/);
+  });
+
+  test("a former name that can't be carried over opens nothing and makes no new project beside it", async () => {
+    const former = fileText({ format: "duskvale-project" });
+    await writeFile(join(bed.lib.root, "duskvale.json"), former);
+    const rename = async () => {
+      throw Object.assign(new Error("held"), { code: "EBUSY" });
+    };
+    expect((await open(true, { rename })).result).toEqual({ notFound: "renameFailed" });
+    expect(await listNames(bed.lib.root)).not.toContain("hollowhorn.json");
+    expect(await readFile(join(bed.lib.root, "duskvale.json"), "utf8")).toBe(former);
+  });
+
+  test("a copy cut short by another process is cleared from each folder it writes to, and nothing else there", async () => {
+    const other = process.pid + 100_000;
+    const left = (folder: string, target: string) => join(folder, `${target}.tmp-${other}-1`);
+    const gone = [
+      left(bed.lib.backups, "hollowhorn-20260501-100000.json"),
+      left(bed.lib.root, `hollowhorn.corrupt-20260501-100000.json`),
+      left(bed.lib.unsaved, "My Library-20260501-100000.json"),
+    ];
+    const kept = [left(bed.lib.backups, "notes.txt"), left(bed.lib.root, "rain.mp3"), left(bed.lib.unsaved, "notes.txt")];
+    await mkdir(bed.lib.backups, { recursive: true });
+    await mkdir(bed.lib.unsaved, { recursive: true });
+    await writeFile(bed.lib.file, projectWith(["a"]));
+    const long = new Date(2026, 4, 1);
+    for (const path of [...gone, ...kept]) {
+      await writeFile(path, "part");
+      await utimes(path, long, long);
+    }
+    opened_((await open(false)).result);
+    const present = await Promise.all([...gone, ...kept].map((path) => stat(path).then(() => true, () => false)));
+    expect(present).toEqual([...gone.map(() => false), ...kept.map(() => true)]);
+  });
 });
 
 describe("openProject: a named pipe where a file should be", () => {

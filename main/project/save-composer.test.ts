@@ -4,12 +4,12 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { startWorkerThread } from "../platform/worker-thread.js";
+import { startWorkerThread, type WorkerThread } from "../platform/worker-thread.js";
 import { composeText, type ComposeInput } from "./composed-text.js";
 import { parseProject } from "./parse-project.js";
 import { seedOf, userDocOf } from "./project-views.js";
 import { createSaveComposer, type SaveComposer } from "./save-composer.js";
-import type { SaveJob } from "./save-protocol.js";
+import type { SaveJob, SaveReply } from "./save-protocol.js";
 import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { assetFixture, counterIds, fileText, scapeFixture } from "./test-support/project-fixture.js";
 import { refusalOf } from "./test-support/refusal-of.js";
@@ -60,8 +60,11 @@ describe("createSaveComposer", () => {
     expect(await composer(entry()).counts(here.bytes)).toEqual(here.counts);
   });
 
-  test("a document that doesn't validate is refused with the validator's message, and the worker keeps working", async () => {
-    const made = composer(worker.file);
+  test.each([
+    ["the save worker", () => worker.file],
+    ["the shell's thread", () => null],
+  ])("on %s: a document that doesn't validate is refused with the validator's message, and the next one composes", async (_label, entry) => {
+    const made = composer(entry());
     const good = input(3);
     const bad = { ...good, doc: { ...good.doc, soundscapes: [...good.doc.soundscapes, { id: 7 }] } } as unknown as ComposeInput;
     const expected = refusalOf(bad);
@@ -179,6 +182,74 @@ describe("createSaveComposer", () => {
       // Composing `bad` anywhere would have been refused and noted.
       expect(warn).not.toHaveBeenCalled();
     });
+  });
+
+  describe("a worker that can't be had composes every save on the shell's thread, said once", () => {
+    const broken: Array<[string, () => WorkerThread]> = [
+      [
+        "it can't be started",
+        () => {
+          throw new Error("no threads left");
+        },
+      ],
+      [
+        "it can't take a message",
+        () => ({
+          ...startWorkerThread(worker.file),
+          postMessage: () => {
+            throw new Error("could not be cloned");
+          },
+        }),
+      ],
+    ];
+    test.each(broken)("%s", async (_label, start) => {
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      const made = createSaveComposer(start);
+      composers.push(made);
+      const doc = input(10);
+      expect((await made.compose(doc)).sha256).toBe(composeText(doc).sha256);
+      expect((await made.compose(doc)).sha256).toBe(composeText(doc).sha256);
+      expect(await made.counts(composeText(doc).bytes)).toEqual(composeText(doc).counts);
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(String(error.mock.calls[0][0])).toContain("the save worker failed");
+    });
+  });
+
+  test("a save waiting on the worker when the composer is disposed is composed on the shell's thread", async () => {
+    let posted!: () => void;
+    const sent = new Promise<void>((resolve) => (posted = resolve));
+    const made = createSaveComposer(() => {
+      const thread = startWorkerThread(worker.file);
+      return { ...thread, postMessage: (job, transfer) => (thread.postMessage(job, transfer), (job as SaveJob).kind === "compose" && posted()) };
+    });
+    composers.push(made);
+    const doc = input(2_500);
+    const composing = made.compose(doc);
+    await sent;
+    made.dispose();
+    expect((await composing).sha256).toBe(composeText(doc).sha256);
+  });
+
+  test("a worker that dies after composing ahead leaves the file uncounted: the shell's thread does no work ahead", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const made = createSaveComposer(() => {
+      const thread = startWorkerThread(worker.file);
+      const exits: Array<(code: number) => void> = [];
+      return {
+        ...thread,
+        onExit: (listener) => (exits.push(listener), thread.onExit(listener)),
+        // The composed document arrives, and the worker is gone before the count is asked for.
+        onMessage: (listener) =>
+          thread.onMessage((message) => {
+            listener(message);
+            if ("composed" in (message as SaveReply)) for (const exit of exits) exit(1);
+          }),
+      };
+    });
+    composers.push(made);
+    const doc = input(30);
+    expect(await made.warm(doc, composeText(doc).bytes)).toBeNull();
+    expect((await made.compose(doc)).sha256).toBe(composeText(doc).sha256);
   });
 
   test("a worker that dies composes the waiting save and every later one on the shell's thread", async () => {

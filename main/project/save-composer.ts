@@ -108,15 +108,13 @@ export function createSaveComposer(startWorker: (() => WorkerThread) | null): Sa
         }),
     );
 
-  const post = (job: SaveJob, transfer?: ArrayBuffer[]): boolean => {
+  const post = (job: SaveJob, transfer?: ArrayBuffer[]): void => {
     const thread = running();
-    if (thread === null) return false;
+    if (thread === null) return;
     try {
       thread.postMessage(job, transfer);
-      return true;
     } catch (error) {
       giveUp(error);
-      return false;
     }
   };
 

@@ -216,6 +216,20 @@ describe("backups before a write", () => {
     expect(bed.deps.writes).toEqual([]);
   });
 
+  test("an edit while a write retries keeps the failure on screen until a write works", async () => {
+    await start();
+    await writeFile(bed.lib.backups, "a file where the backups folder should be");
+    edit(1);
+    await advance(1_000);
+    edit(2);
+    // "pending" would promise a save within a second that the disk has been refusing.
+    expect(bed.service.status()).toMatchObject({ write: "retrying", error: "ENOTDIR", unsaved: true });
+    await rm(bed.lib.backups);
+    await advance(10_000);
+    expect(bed.service.status()).toMatchObject({ write: "idle", error: null, unsaved: false });
+    expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "v2" });
+  });
+
   test("a backups folder that is a link: no backup goes through it, saving stops and says why, the copy at close goes to the user-data folder", async () => {
     await start();
     const outside = join(bed.lib.root, "..", "outside");

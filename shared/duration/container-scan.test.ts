@@ -72,8 +72,9 @@ const size = (n: number) => (n < 0x7f ? [0x80 | n] : [0x40 | (n >> 8), n & 0xff]
 const el = (id: number[], ...body: number[][]) => [...id, ...size(body.flat().length), ...body.flat()];
 const EBML = [0x1a, 0x45, 0xdf, 0xa3];
 const SEGMENT = [0x18, 0x53, 0x80, 0x67];
-const track = (number: number, codec: string, delayNs: number) =>
-  el([0x16, 0x54, 0xae, 0x6b], el([0xae], el([0xd7], [number]), el([0x86], ascii(codec)), el([0x56, 0xaa], u32(delayNs))));
+const entry = (number: number, codec: string, delayNs: number) => el([0xae], el([0xd7], [number]), el([0x86], ascii(codec)), el([0x56, 0xaa], u32(delayNs)));
+const tracks = (...entries: number[][]) => el([0x16, 0x54, 0xae, 0x6b], ...entries);
+const track = (number: number, codec: string, delayNs: number) => tracks(entry(number, codec, delayNs));
 /** A block of `track` holding one Opus packet: TOC 0xfc is one 20 ms CELT frame (960 samples); `lacing` sets the flags. */
 const block = (track: number, toc = 0xfc, lacing = 0, count = 0) => [0x80 | track, 0, 0, lacing << 1, toc, count, 0];
 const simple = (track: number, toc?: number, lacing?: number, count?: number) => el([0xa3], block(track, toc, lacing, count));
@@ -94,6 +95,30 @@ describe("Matroska Opus", () => {
     expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
   });
 
+  // Files as other muxers lay them out: each case's length is the one the browser plays.
+  const padded = (track: number, paddingNs: number, ...after: number[][]) => el([0xa0], el([0xa1], block(track)), ...after, el([0x75, 0xa2], u32(paddingNs)));
+  /** A block of 255 bytes: its two-byte size ends in 0xff, which is no unknown size. */
+  const long = (track: number) => el([0xa3], [...block(track), ...new Array(255 - 7).fill(0x33)]);
+  const CUES = el([0x1c, 0x53, 0xbb, 0x6b], el([0xbb], el([0xb3], [0]), el([0xb7], el([0xf7], [1]), el([0xf1], [0x20]))));
+  test.each([
+    ["the first of two Opus tracks", webm(tracks(entry(1, "A_OPUS", 0), entry(2, "A_OPUS", 0)), cluster(simple(1), simple(2), simple(1), simple(2), simple(2))), (2 * 960) / 48_000],
+    ["an Opus track after a video track", webm(tracks(entry(1, "V_VP9", 0), entry(2, "A_OPUS", 0)), cluster(simple(1), simple(2), simple(1))), 960 / 48_000],
+    ["blocks of 255 bytes", webm(track(1, "A_OPUS", 0), cluster(long(1), long(1), simple(1))), (3 * 960) / 48_000],
+    ["a codec id padded with zero bytes", webm(track(1, "A_OPUS\0\0", 0), cluster(simple(1))), 960 / 48_000],
+    ["a timestamp unit of 0 counts as the millisecond", webm(el([0x15, 0x49, 0xa9, 0x66], el([0x2a, 0xd7, 0xb1], [0])), track(1, "A_OPUS", 6_500_000), cluster(simple(1), simple(1))), (2 * 960 - 336) / 48_000],
+    // A block group's duration, and the cues after the last cluster, are no padding.
+    ["the last block's duration and the cues after it", webm(track(1, "A_OPUS", 0), cluster(simple(1), padded(1, 5_000_000, el([0x9b], [20]))), CUES), (2 * 960 - 240) / 48_000],
+    ["the padding of another track's later block group", webm(tracks(entry(1, "A_OPUS", 0), entry(2, "A_OPUS", 0)), cluster(simple(1), padded(1, 0), padded(2, 5_000_000))), (2 * 960) / 48_000],
+    ["a negative padding takes nothing off", webm(track(1, "A_OPUS", 0), cluster(simple(1), padded(1, -5_000_000 >>> 0))), (2 * 960) / 48_000],
+  ])("%s", (_name, file, durationSec) => {
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
+  });
+
+  test("a file cut inside an element's header after its blocks: the blocks before it", () => {
+    const file = webm(track(1, "A_OPUS", 0), cluster(simple(1), simple(1)));
+    for (const tail of [[0x1f], [0x1f, 0x43, 0xb6, 0x75], [0xa3, 0x40]]) expect(scanContainerLength(bytes([...file], tail))).toEqual({ kind: "measured", durationSec: (2 * 960) / 48_000 });
+  });
+
   test.each([
     ["Vorbis", webm(track(1, "A_VORBIS", 0), cluster(simple(1)))],
     ["laced blocks", webm(track(1, "A_OPUS", 0), cluster(simple(1, 0xfc, 1)))],
@@ -109,8 +134,8 @@ const le32 = (v: number) => [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >
 /** Blocks of 256 and 2,048 samples. */
 const identification = (rate: number) => [1, ...ascii("vorbis"), ...le32(0), 2, ...le32(rate), ...le32(0), ...le32(0), ...le32(0), 0xb8, 1];
 
-/** A setup header: filler standing for the codebooks, then the modes (short, long) and the framing bit, packed LSB first. */
-function setup(): number[] {
+/** A setup header: filler standing for the codebooks, then the modes (by default short, long: 1 for a long block) and the framing bit, packed LSB first. */
+function setup(longs = [0, 1]): number[] {
   const out = [5, ...ascii("vorbis"), 0xaa, 0x55, 0xaa, 0x55];
   let bit = 0;
   const put = (value: number, count: number) => {
@@ -119,8 +144,8 @@ function setup(): number[] {
       out[out.length - 1] |= ((value >> i) & 1) << (bit & 7);
     }
   };
-  put(1, 6); // two modes
-  for (const long of [0, 1]) (put(long, 1), put(0, 16), put(0, 16), put(0, 8));
+  put(longs.length - 1, 6);
+  for (const long of longs) (put(long, 1), put(0, 16), put(0, 16), put(0, 8));
   put(1, 1);
   return out;
 }
@@ -139,11 +164,27 @@ function oggPage(flags: number, granule: number, packets: number[][], serial = 7
   const table = packets.flatMap((p) => [...new Array(Math.floor(p.length / 255)).fill(255), p.length % 255]);
   return [...ascii("OggS"), 0, flags, ...le32(granule), ...le32(granule < 0 ? -1 : 0), ...le32(serial), ...le32(0), ...le32(0), table.length, ...table, ...packets.flat()];
 }
-const oggHeaders = (rate: number, serial = 7, ident = identification(rate)) => [oggPage(2, 0, [ident], serial), oggPage(0, 0, [[3, ...ascii("vorbis")], setup()], serial)];
+const oggHeaders = (rate: number, serial = 7, ident = identification(rate), setupHeader = setup()) => [oggPage(2, 0, [ident], serial), oggPage(0, 0, [[3, ...ascii("vorbis")], setupHeader], serial)];
 
 describe("Vorbis", () => {
+  const vorbisBlocks = () => cluster(...audioPackets().map((p) => el([0xa3], [0x81, 0, 0, 0, ...p])));
   test("in WebM every packet counts", () => {
-    expect(scanContainerLength(webm(vorbisTrack(44_100), cluster(...audioPackets().map((p) => el([0xa3], [0x81, 0, 0, 0, ...p])))))).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
+    expect(scanContainerLength(webm(vorbisTrack(44_100), vorbisBlocks()))).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
+  });
+
+  const vorbisEntry = (audio: number[][], headers: number[][]) => tracks(el([0xae], el([0xd7], [1]), el([0x86], ascii("A_VORBIS")), ...audio, el([0x63, 0xa2], xiph(headers))));
+  const HEADERS = [identification(44_100), [3, ...ascii("vorbis")], setup()];
+  test("in WebM a rate written as a 4-byte float", () => {
+    const file = webm(vorbisEntry([el([0xe1], el([0xb5], [0x47, 0x2c, 0x44, 0x00]))], HEADERS), vorbisBlocks());
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: DECODED / 44_100 });
+  });
+
+  test.each([
+    ["no rate", vorbisEntry([], HEADERS)],
+    ["a rate of 0", vorbisEntry([el([0xe1], el([0xb5], [0, 0, 0, 0]))], HEADERS)],
+    ["two headers", vorbisEntry([el([0xe1], el([0xb5], [0x47, 0x2c, 0x44, 0x00]))], [HEADERS[0], HEADERS[2]])],
+  ])("in WebM with %s: no answer", (_name, entries) => {
+    expect(scanContainerLength(webm(entries, vorbisBlocks()))).toBeNull();
   });
 
   // Short, short, long (after a short, before a long), long (after a long, before a short), short:
@@ -205,6 +246,16 @@ describe("Vorbis", () => {
     expect(scanContainerLength(ogg(704, -1))).toBeNull();
   });
 
+  test("in Ogg a file cut inside its last page: the whole pages before it, nothing trimmed", () => {
+    const whole = ogg(704, 2204);
+    expect(scanContainerLength(whole.subarray(0, whole.length - 1))).toEqual({ kind: "measured", durationSec: 704 / 48_000 });
+  });
+
+  test("in Ogg an empty packet decodes to nothing", () => {
+    const file = bytes(...oggHeaders(48_000), oggPage(0, 704, [[0], [], [0], [2 | 8]]), oggPage(4, 2204, FLAGGED.slice(3)));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: 2204 / 48_000 });
+  });
+
   // The packets' nominal lengths, by the flags they carry (none: a long one counts a short before it), are 1,984.
   test.each([
     ["a granule past the nominal lengths trims nothing", 2000, 2304],
@@ -217,8 +268,8 @@ describe("Vorbis", () => {
 
   describe("streams chained one after another", () => {
     // One stream of 2,204 samples (the decoded 2,304 less a trim of 100), as in the cases above.
-    const stream = (serial: number, rate = 48_000, ident = identification(rate)) => [
-      ...oggHeaders(rate, serial, ident),
+    const stream = (serial: number, rate = 48_000, ident = identification(rate), setupHeader = setup()) => [
+      ...oggHeaders(rate, serial, ident, setupHeader),
       oggPage(0, 704, FLAGGED.slice(0, 3), serial),
       oggPage(4, 2204, FLAGGED.slice(3), serial),
     ];
@@ -227,8 +278,8 @@ describe("Vorbis", () => {
       oggPage(0, 0, [ascii("OpusTags")], serial),
       oggPage(4, 960, [[0xfc], [0xfc]], serial),
     ];
-    /** Blocks of 512 and 4,096 samples. */
-    const otherBlocks = identification(48_000).map((b, i) => (i === 28 ? 0xc9 : b));
+    /** The identification header with one byte changed: 11 is the channel count, 28 the two block sizes' exponents. */
+    const changed = (at: number, value: number) => identification(48_000).map((b, i) => (i === at ? value : b));
 
     test.each([
       // The second's first packet overlaps the first's last short block: 128 more, and its own trim of 100.
@@ -236,12 +287,20 @@ describe("Vorbis", () => {
       ["play on with the same serial, as an encoder run twice in a second writes them", bytes(...stream(7), ...stream(7)), 2204 + 128 + 2204],
       ["end at a stream of another rate", bytes(...stream(7), ...stream(8, 44_100), ...stream(9)), 2204],
       ["end at a stream of another codec", bytes(...stream(7), ...opusStream(8), ...stream(9)), 2204],
+      ["end at a stream of another channel count", bytes(...stream(7), ...stream(8, 48_000, changed(11, 1))), 2204],
+      ["a last stream cut inside its headers adds nothing", bytes(...stream(7), oggHeaders(48_000, 8)[0]), 2204],
     ])("%s", (_name, file, samples) => {
       expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: samples / 48_000 });
     });
 
-    test("a chained stream of other block sizes is no answer", () => {
-      expect(scanContainerLength(bytes(...stream(7), ...stream(8, 48_000, otherBlocks)))).toBeNull();
+    test.each([
+      ["both block sizes", changed(28, 0xc9), setup()],
+      ["the short blocks", changed(28, 0xb9), setup()],
+      ["the long blocks", changed(28, 0xc8), setup()],
+      ["the modes", identification(48_000), setup([0, 0])],
+      ["fewer modes", identification(48_000), setup([0])],
+    ])("a chained stream with other %s is no answer", (_name, ident, setupHeader) => {
+      expect(scanContainerLength(bytes(...stream(7), ...stream(8, 48_000, ident, setupHeader)))).toBeNull();
     });
   });
 
@@ -252,6 +311,7 @@ describe("Vorbis", () => {
 
   test.each([
     ["Opus in Ogg", bytes(oggPage(2, 0, [[...ascii("OpusHead"), 1, 2, 0x38, 1, ...le32(48_000), 0, 0, 0]]), oggPage(0, 0, [ascii("OpusTags")]), oggPage(4, 960, [[0xfc]]))],
+    ["a rate of 0", bytes(...oggHeaders(0), oggPage(4, 960, audioPackets()))],
     ["a setup header without modes", bytes(oggPage(2, 0, [identification(48_000)]), oggPage(0, 0, [[3, ...ascii("vorbis")], [5, ...ascii("vorbis"), 0xaa, 0xaa, 0xaa]]), oggPage(4, 960, audioPackets()))],
   ])("no answer: %s", (_name, file) => {
     expect(scanContainerLength(file)).toBeNull();

@@ -1,9 +1,10 @@
 import { closeSync, openSync, readFileSync, readSync, writeFileSync, fstatSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createFixtureCache, decodedSamples, makeWav, requireTools, run, type FixtureCache } from "../../main/scanner/test-support/audio-fixtures.js";
-import { WINDOW_BYTES, type ByteReader } from "./byte-source.js";
+import { Source, WINDOW_BYTES, type ByteReader } from "./byte-source.js";
 import { scanDuration } from "./duration-scan.js";
 import { crc16Arc } from "./mp3-frame.js";
+import { walkMp3 } from "./mp3-scan.js";
 import { concat, windowed } from "./test-support/byte-fixtures.js";
 
 // --- synthetic streams -------------------------------------------------------
@@ -129,6 +130,17 @@ describe("scanDuration on built streams", () => {
     expect(r.lame).toMatchObject({ delay: 576, crcValid: true });
   });
 
+  // The Lab's frame map walks frame by frame: its length must be the scan's own.
+  test.each([
+    ["padding within the last frame", 1000],
+    ["padding across the last two frames", 1529 + 529],
+  ])("a walk that reports each frame measures what the scan measures: %s", (_name, padding) => {
+    const bytes = concat(tagFrame({ id: "Xing", frames: 10, encoder: "LAME3.100", delay: 576, padding }), frames(10));
+    const reported = walkMp3(new Source(bytes), () => {}).result;
+    expect(ok(reported).trimmed).toBe("start+end");
+    expect(reported).toEqual(walkMp3(new Source(bytes)).result);
+  });
+
   test("the end trim falls across the last two frames when padding exceeds a frame", () => {
     const bytes = concat(tagFrame({ id: "Xing", frames: 10, encoder: "LAME3.100", delay: 576, padding: 1529 + 529 }), frames(10));
     const r = ok(scanDuration(bytes, "mp3"));
@@ -195,6 +207,10 @@ describe("scanDuration on built streams", () => {
 
   test.each([
     ["free-format frames", concat(...Array.from({ length: 6 }, () => { const f = new Uint8Array(300); f.set([0xff, 0xfb, 0x00, 0x00]); return f; })), "mp3", "free-format"],
+    // One header that looks free-format is no stream: the next frame of its kind must follow within a frame's reach.
+    ["two free-format headers farther apart than a frame reaches", concat([0xff, 0xfb, 0x00, 0x00], new Uint8Array(3_000), [0xff, 0xfb, 0x00, 0x00]), "mp3", "no-frames"],
+    ["a free-format header followed by one of another protection", concat([0xff, 0xfb, 0x00, 0x00], new Uint8Array(296), [0xff, 0xfa, 0x00, 0x00], new Uint8Array(8)), "mp3", "no-frames"],
+    ["a free-format header followed by one of another rate", concat([0xff, 0xfb, 0x00, 0x00], new Uint8Array(296), [0xff, 0xfb, 0x04, 0x00], new Uint8Array(8)), "mp3", "no-frames"],
     ["text", ascii("not audio at all ".repeat(40)), "mp3", "no-frames"],
     ["empty file", new Uint8Array(0), "mp3", "no-frames"],
     ["text named .aac", ascii("not audio at all ".repeat(40)), "aac", "no-frames"],

@@ -84,8 +84,8 @@ export interface ServiceBed {
   /** The service and deps of the last `start`. */
   readonly service: Service;
   readonly deps: RecordingDeps;
-  /** Opens the library as it lies, with recording deps. */
-  open(create: boolean, extra?: Partial<ServiceDeps>): Promise<{ result: OpenProjectResult; deps: RecordingDeps }>;
+  /** Opens the library as it lies (or `root` in its place), with recording deps. */
+  open(create: boolean, extra?: Partial<ServiceDeps>, root?: string): Promise<{ result: OpenProjectResult; deps: RecordingDeps }>;
   /** Lays out the library's folders, writes `text` as its project file and opens it. */
   start(text?: string, extra?: Partial<ServiceDeps>): Promise<void>;
 }
@@ -130,9 +130,9 @@ export function serviceBed(startMs: number, folders: (lib: Library) => Promise<u
     get deps() {
       return ready(deps, "no deps before start");
     },
-    async open(create, extra = {}) {
+    async open(create, extra = {}, root = bed.lib.root) {
       const recording = testDeps(bed.lib, bed.timers, extra);
-      const result = await openProject(bed.lib.root, { create }, recording);
+      const result = await openProject(root, { create }, recording);
       if ("service" in result) opened.push(result.service);
       return { result, deps: recording };
     },
