@@ -19,6 +19,7 @@ import { browserSocket, startTrace, type TraceEvent } from "./browser-tracing.js
 import { removeFixtures } from "../e2e/support/media-fixtures.js";
 import { until, type ShellPage } from "../e2e/support/real-shell.js";
 import { startDesktop } from "../e2e/shell/desktop-fixture.js";
+import { type DisplayDamage, displayDamage } from "./display-damage.js";
 import { OTHER_SOUNDS, playSixLoops, SOUNDS, startProgram, type StartedProgram } from "./bench-program.js";
 
 const SAMPLE_MS = Number(process.env.HOLLOWHORN_BENCH_IDLE_SEC ?? 30) * 1000;
@@ -71,6 +72,8 @@ interface Sample {
   layoutsPerSec: number;
   framesPerSec: number;
   displayFramesPerSec: number;
+  /** What the display's frames redrew. */
+  damage: DisplayDamage;
   visibility: string;
 }
 
@@ -136,9 +139,10 @@ async function metrics(page: ShellPage): Promise<Record<string, number>> {
 
 /**
  * Frames the page's compositor drew over `ms`, and the frames the window's display drew (each one a
- * drawing of whatever changed, the page's own frames and its canvases' alike), from a trace.
+ * drawing of whatever changed, the page's own frames and its canvases' alike) with the area they
+ * redrew, from a trace.
  */
-async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, ms: number): Promise<{ page: number; display: number }> {
+async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, ms: number): Promise<{ page: number; display: number; damage: DisplayDamage }> {
   const traced = await startTrace(browser, ["disabled-by-default-devtools.timeline.frame", "viz", ...(TRACE ? TRACE_CATEGORIES : [])]);
   await new Promise((resolve) => setTimeout(resolve, ms));
   const events = await traced();
@@ -149,7 +153,7 @@ async function framesDrawn(browser: Awaited<ReturnType<typeof browserSocket>>, m
     console.log(`[bench:idle]     trace written to ${file}`);
   }
   const perSec = (name: string) => events.filter((event) => event.name === name).length / (ms / 1000);
-  return { page: perSec("DrawFrame"), display: perSec("Display::DrawAndSwap") };
+  return { page: perSec("DrawFrame"), display: perSec("Display::DrawAndSwap"), damage: displayDamage(events, ms / 1000) };
 }
 
 /** The page main thread's longest kinds of work over the trace, with what each call or timer ran. */
@@ -210,6 +214,7 @@ async function sample(dir: string, page: ShellPage, browser: Awaited<ReturnType<
     layoutsPerSec: (m1.LayoutCount! - m0.LayoutCount!) / sec,
     framesPerSec: frames.page,
     displayFramesPerSec: frames.display,
+    damage: frames.damage,
     visibility,
   };
 }
@@ -218,6 +223,9 @@ function audioThreads(s: Sample): string {
   const shares = Object.entries(s.pageAudioByThread).filter(([, v]) => v >= 0.05).sort(([, a], [, b]) => b - a);
   return shares.length === 0 ? "" : ` (${shares.map(([thread, v]) => `${thread} ${v.toFixed(1)} %`).join(", ")})`;
 }
+
+/** The display's redrawn area beside its frames, which their count alone does not tell. */
+const redrawn = (s: Sample): string => (s.displayFramesPerSec > 0 ? ` redrawing ${s.damage.mpxPerSec.toFixed(2)} Mpx/s (median ${s.damage.medianKpx.toFixed(0)} kpx a frame)` : "");
 
 const oneMinuteLoad = (): string => loadavg()[0]!.toFixed(2);
 
@@ -235,7 +243,7 @@ function report(label: string, s: Sample, budget: Budget | null): void {
   if (threads.length > 0) console.log(`[bench:idle]   threads: ${threads.map(([thread, v]) => `${thread} ${pct(v)}`).join(", ")}`);
   console.log(`[bench:idle]   page main thread ${s.mainMsPerSec.toFixed(1)} ms/s (${within(budget?.mainMsPerSec, "ms/s", s.mainMsPerSec)})`);
   const layoutBudget = budget === null ? "no budget" : Number.isFinite(budget.layoutsPerSec) ? `budget ${budget.layoutsPerSec}` : "budget: none forced per frame";
-  console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s, display frames ${s.displayFramesPerSec.toFixed(1)}/s`);
+  console.log(`[bench:idle]   style recalcs ${s.recalcsPerSec.toFixed(1)}/s, layouts ${s.layoutsPerSec.toFixed(1)}/s (${layoutBudget}), animation frames ${s.framesPerSec.toFixed(1)}/s, display frames ${s.displayFramesPerSec.toFixed(1)}/s${redrawn(s)}`);
 }
 
 /**
@@ -269,7 +277,7 @@ const RUNNING_ANIMATIONS = `(() => {
 /** One line per state of an off/on pair, the figures that tell them apart. */
 function pairLine(label: string, s: Sample, load: string, animations: unknown): string {
   const f = (v: number | undefined) => (v ?? 0).toFixed(1);
-  return `${label}: animations ${String(animations)}; gpu+page ${f((s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0))} % (gpu ${f(s.cpu.gpu)}, renderer ${f(s.cpu.renderer)}, audio threads ${f(s.pageAudio)}${audioThreads(s)}), main ${f(s.mainMsPerSec)} ms/s, recalcs ${f(s.recalcsPerSec)}/s, frames ${f(s.framesPerSec)}/s, display frames ${f(s.displayFramesPerSec)}/s, load ${load}`;
+  return `${label}: animations ${String(animations)}; gpu+page ${f((s.cpu.gpu ?? 0) + (s.cpu.renderer ?? 0))} % (gpu ${f(s.cpu.gpu)}, renderer ${f(s.cpu.renderer)}, audio threads ${f(s.pageAudio)}${audioThreads(s)}), main ${f(s.mainMsPerSec)} ms/s, recalcs ${f(s.recalcsPerSec)}/s, frames ${f(s.framesPerSec)}/s, display frames ${f(s.displayFramesPerSec)}/s${redrawn(s)}, load ${load}`;
 }
 
 /** Two six-card soundscapes played in turn as their tiles would be, every few seconds while the state is measured. */

@@ -23,7 +23,7 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number } };
+  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string }; beginData?: { dirtyObjects?: number; totalObjects?: number }; root_damage_rect?: string };
 }
 
 /** The browser's own DevTools endpoint, from the port file in the rig's user-data folder `dir`/ud. */
