@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { createFakeClock } from "../../shared/test-support/fake-clock";
-import { blendPass, latest, naturalPass, planEvent, samePass, successor, withChanges } from "./loop-pass";
+import { blendPass, cueFrom, latest, naturalPass, nextSeamInReach, planEvent, samePass, successor, withChanges } from "./loop-pass";
 import { XING_SEEK_EXTRA_MARGIN_SEC } from "./loop-plan";
 import { trackFrom, type TrackSrc } from "./loop-track";
 import { PooledVoice } from "./pooled-voice";
@@ -98,5 +98,26 @@ describe("which pass is which", () => {
     expect(latest(pass, under)).toBe(under);
     expect(latest(pass, successor(pass, {}))).toBe(pass);
     expect(latest(pass, null)).toBe(pass);
+  });
+});
+
+describe("a loop's third voice", () => {
+  // Taken exactly when the next pass's cue may already be placed as the pass begins: a rule that
+  // disagrees either keeps a third voice the cue can't use yet or leaves a seam waiting on the fading one.
+  const loopOf = (D: number) => {
+    const slot = slotOf(track("l", D));
+    return naturalPass({ index: 0, a: slot, b: null, tA0: 0, next: slot.src, nextLength: D, crossfadeSec: 3, marginSec: 0.15 });
+  };
+  // Past a few seconds the seam is the whole crossfade, so the reach's edge is a length.
+  const edge = 30 - cueFrom(loopOf(30));
+  test.each([
+    ["a short loop", 8.49, true],
+    ["just inside the cue's reach", edge - 1e-3, true],
+    ["just past it", edge + 1e-3, false],
+    ["a long loop", 60, false],
+  ])("%s", (_label, D, inReach) => {
+    const pass = loopOf(D);
+    expect(cueFrom(pass) <= pass.tA0).toBe(inReach);
+    expect(nextSeamInReach(pass.D, pass.S, pass.margin)).toBe(inReach);
   });
 });
