@@ -150,6 +150,19 @@ test.each([
   expect(rig.voice.heardFromIfEnded).toBeCloseTo(15, 6);
 });
 
+test("an element short of its end heard through its line tells its position less the lead, and no start read from its end", async () => {
+  const rig = cueRig();
+  rig.element.duration = 6;
+  const cue = rig.voice.cue(15);
+  await rig.startsAt(10, 0);
+  await cue;
+  rig.element.paused = false;
+  rig.clock.currentTime = 15.5;
+  rig.element.fire("timeupdate", { currentTime: 5.5 });
+  expect(rig.voice.currentTime).toBeCloseTo(0.5, 6);
+  expect(rig.voice.heardFromIfEnded).toBeNull();
+});
+
 test("taking back a cue from a voice that holds none leaves it playing where it is", () => {
   const rig = cueRig();
   rig.element.paused = false;
