@@ -1,8 +1,6 @@
-import { createClient } from "redis";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { createBucket, createBuckets, createCaps, createLimiter, sourceOf } from "./limits.mjs";
-import type { Redis } from "./service-types";
-import { startRedis } from "./test-support";
+import { redisForTests } from "./test-support";
 
 describe("sourceOf", () => {
   test.each([
@@ -110,21 +108,11 @@ describe("places for connections", () => {
 });
 
 describe("the limiter, in this process and in Redis", () => {
-  let server: Awaited<ReturnType<typeof startRedis>>;
-  let redis: Redis;
-  beforeAll(async () => {
-    server = await startRedis();
-    redis = createClient({ url: server.url }) as Redis;
-    await redis.connect();
-  });
-  afterAll(async () => {
-    await redis?.quit();
-    await server?.stop();
-  });
+  const redis = redisForTests();
 
   test.each(["memory", "redis"])("in %s, each name and key spends its own tokens, a refund gives one back, a charge runs into debt", async (where) => {
     let clock = 1_000_000;
-    const limiter = createLimiter({ now: () => clock, redis: where === "redis" ? redis : null, prefix: `test:${where}:` });
+    const limiter = createLimiter({ now: () => clock, redis: where === "redis" ? redis() : null, prefix: `test:${where}:` });
     const rate = { burst: 3, perMinute: 60 };
     const take = () => limiter.take("guess", rate, "a");
     expect([await take(), await take(), await take(), await take()]).toEqual([true, true, true, false]);
