@@ -113,6 +113,14 @@ describe("the line", () => {
     expect(hub.view("WOLF-1234")).toMatchObject({ listening: 2, waiting: 0 });
   });
 
+  test("a room with no host yet tells its first listener so, and counts that use as no host's", () => {
+    const { hub, uses } = hubOf();
+    const first = seat();
+    hub.listener("WOLF-1234", first, undefined);
+    expect(welcomeOf(first)).toMatchObject({ live: false, hold: false, ice: ICE });
+    expect(uses).toEqual([["WOLF-1234", false]]);
+  });
+
   test("the line holds its cap; the next is told it is full, and an empty room is not kept for it", () => {
     const { hub } = hubOf({ listenerCap: 1, waitingCap: 1 });
     hub.listener("WOLF-1234", seat(), undefined);
@@ -169,6 +177,8 @@ describe("who hears whom", () => {
     sessions[0].message({ t: "hold", on: true } as never, "");
     expect(host.sent).toEqual([{ t: "signal", from: ids[0], data: { sdp: "v=0" } }]);
     hostSession.message({ t: "signal", to: ids[1], data: { sdp: "v=1" } } as never, "");
+    hostSession.message({ t: "ice?" }, "");
+    expect(host.sent.at(-1)).toEqual({ t: "ice", ice: ICE });
     expect(b.sent.at(-1)).toEqual({ t: "signal", data: { sdp: "v=1" } });
     expect(a.sent.map((m) => m.t)).not.toContain("signal");
   });
