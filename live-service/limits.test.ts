@@ -87,7 +87,7 @@ describe("places for connections", () => {
     expect(places.enter("c", "n")).toBe(null);
   });
 
-  test("past the overall cap everyone is told it is full, a sender with no share left too; a proxy's connections count overall only", () => {
+  test("past the overall cap everyone is told it is full, a sender with its share not yet spent too; a proxy's connections count overall only", () => {
     const places = caps();
     for (let i = 0; i < 4; i++) expect(places.enter(null, null)).toBe(null);
     expect(places.enter("a", "n")).toBe(null);

@@ -47,7 +47,7 @@ describe("the file store", () => {
     ...[5, null, {}, "abcd", [], ["p", 1, 2], ["p", "1", 2, 0], ["p", 1, 2, 7], ["", 1, 2, 0], ["p", -1, 2, 0]].map(
       (room) => [`a room that is ${JSON.stringify(room)}`, `{"version":1,"secret":"${"s".repeat(43)}","rooms":{"WOLF-1234":${JSON.stringify(room)}}}`],
     ),
-    ...["wolf-1234", "WOLF-12345", "XWOLF1-1234"].map((name) => [
+    ...["wolf-1234", "WOLF-12345", "1WOLF-1234"].map((name) => [
       `a room under ${name}, which is no code`,
       `{"version":1,"secret":"${"s".repeat(43)}","rooms":{"${name}":["p",1,2,0]}}`,
     ]),
