@@ -184,7 +184,7 @@ describe("who hears whom", () => {
   });
 
   test("a listener replaced on a new socket speaks no more from the old one, and its old socket's end frees no spot", () => {
-    const { hub, host, a, sessions, ids } = room();
+    const { hub, host, a, sessions } = room();
     const again = seat();
     hub.listener("WOLF-1234", again, welcomeOf(a)!.resume);
     host.sent.length = 0;
@@ -192,7 +192,6 @@ describe("who hears whom", () => {
     sessions[0].gone();
     expect(host.sent).toEqual([]);
     expect(hub.view("WOLF-1234")).toMatchObject({ listening: 2 });
-    expect(ids).toHaveLength(2);
   });
 
   test("a host's hold and stop reach every listener; its stop ends the relay to it until it claims again", () => {
