@@ -76,6 +76,7 @@ describe("the listeners' page", () => {
     ["wolf-1234", "WOLF-1234"],
     ["/ABC-0000/", "ABC-0000"],
     ["abcdefgh9999", "ABCDEFGH-9999"],
+    ["abcdefghi9999", null],
     ["AB-1234", null],
     ["WOLF-123", null],
     ["", null],

@@ -5,7 +5,10 @@ import { readFileSync } from "node:fs";
 import { connect } from "node:net";
 import { request } from "node:http";
 import { fileURLToPath } from "node:url";
+import { createClient } from "redis";
+import { afterAll, beforeAll } from "vitest";
 import WebSocket from "ws";
+import type { Redis } from "./service-types";
 
 const SERVER = fileURLToPath(new URL("./server.mjs", import.meta.url));
 
@@ -172,6 +175,22 @@ export async function startRedis(): Promise<{ url: string; stop(): Promise<void>
       await gone;
     },
   };
+}
+
+/** For the tests of one file: a Redis server of its own and a client connected to it, from `beforeAll` on. */
+export function redisForTests(): () => Redis {
+  let server: Awaited<ReturnType<typeof startRedis>> | undefined;
+  let redis: Redis | undefined;
+  beforeAll(async () => {
+    server = await startRedis();
+    redis = createClient({ url: server.url }) as Redis;
+    await redis.connect();
+  });
+  afterAll(async () => {
+    await redis?.quit();
+    await server?.stop();
+  });
+  return () => redis!;
 }
 
 /** A client's web-socket frame: masked, as clients must, unless `unmasked`; `length` may lie. */
