@@ -132,35 +132,37 @@ describe("a cue's start, once the element says where it started", () => {
   });
 });
 
-test.each([
-  ["once its 'ended' came", true],
-  ["before its 'ended' came (the page held past it)", false],
-])("an element at its end while still heard through its line tells the position heard, %s", async (_label, endedFired) => {
-  const rig = cueRig();
-  rig.element.duration = 6;
-  const cue = rig.voice.cue(15);
-  await rig.startsAt(10, 0);
-  await cue;
-  rig.element.paused = false;
-  // At 18.5 s the element ran to its end at 16 s; position 3.5 is heard.
-  rig.clock.currentTime = 18.5;
-  Object.assign(rig.element, { ended: endedFired, paused: endedFired });
-  rig.element.fire("timeupdate", { currentTime: 6 });
-  expect(rig.voice.currentTime).toBeCloseTo(3.5, 6);
-  expect(rig.voice.heardFromIfEnded).toBeCloseTo(15, 6);
-});
+describe("a 6 s file started at 10 s and heard through its line from 15 s", () => {
+  async function heardThroughLine() {
+    const rig = cueRig();
+    rig.element.duration = 6;
+    const cue = rig.voice.cue(15);
+    await rig.startsAt(10, 0);
+    await cue;
+    rig.element.paused = false;
+    return rig;
+  }
 
-test("an element short of its end heard through its line tells its position less the lead, and no start read from its end", async () => {
-  const rig = cueRig();
-  rig.element.duration = 6;
-  const cue = rig.voice.cue(15);
-  await rig.startsAt(10, 0);
-  await cue;
-  rig.element.paused = false;
-  rig.clock.currentTime = 15.5;
-  rig.element.fire("timeupdate", { currentTime: 5.5 });
-  expect(rig.voice.currentTime).toBeCloseTo(0.5, 6);
-  expect(rig.voice.heardFromIfEnded).toBeNull();
+  test.each([
+    ["once its 'ended' came", true],
+    ["before its 'ended' came (the page held past it)", false],
+  ])("at its file's end it tells the position heard and the start it was heard from, %s", async (_label, endedFired) => {
+    const rig = await heardThroughLine();
+    // At 18.5 s the element ran to its end at 16 s; position 3.5 is heard.
+    rig.clock.currentTime = 18.5;
+    Object.assign(rig.element, { ended: endedFired, paused: endedFired });
+    rig.element.fire("timeupdate", { currentTime: 6 });
+    expect(rig.voice.currentTime).toBeCloseTo(3.5, 6);
+    expect(rig.voice.heardFromIfEnded).toBeCloseTo(15, 6);
+  });
+
+  test("short of its end it tells its position less the lead, and no start read from its end", async () => {
+    const rig = await heardThroughLine();
+    rig.clock.currentTime = 15.5;
+    rig.element.fire("timeupdate", { currentTime: 5.5 });
+    expect(rig.voice.currentTime).toBeCloseTo(0.5, 6);
+    expect(rig.voice.heardFromIfEnded).toBeNull();
+  });
 });
 
 test("taking back a cue from a voice that holds none leaves it playing where it is", () => {
