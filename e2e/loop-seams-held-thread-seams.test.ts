@@ -16,6 +16,11 @@ const CROSSFADE_SEC = 2.83;
 const PERIOD_SEC = FILE_SEC - SEAM_MARGIN_SEC - CROSSFADE_SEC - B_PLAY_EARLY_SEC;
 /** Below this RMS on both channels a 10 ms window of the output is silent (the noise's is about 0.5). */
 const SILENT_RMS = 1e-4;
+/**
+ * One render quantum, itself included: the platform may hand out a voice's first quantum empty,
+ * so its sound comes exactly one quantum into its file (behind its closed seam gain, unheard).
+ */
+const withinQuantum = (sampleRate: number) => 128 / sampleRate + 1e-9;
 
 type Seam = { index: number; tB0: number; seamStart: number; bRampStart: number; late: boolean };
 type Planned = { index: number; seamStart: number; durationSec: number };
@@ -56,7 +61,7 @@ async function heldLoop(holdAtSec: number, holdMs: number) {
   const offPlan = seams.map((s) => ({ index: s.index, sec: heardFrom(s) - (s.seamStart - B_PLAY_EARLY_SEC) }));
   const figures = {
     silenceSec: heardSilences.reduce((sum, q) => sum + q.to - q.from, 0),
-    lateSeams: offPlan.filter((s) => s.sec > 128 / run.sampleRate).map((s) => `${s.index}: ${s.sec.toFixed(3)} s`),
+    lateSeams: offPlan.filter((s) => s.sec > withinQuantum(run.sampleRate)).map((s) => `${s.index}: ${s.sec.toFixed(3)} s`),
   };
   const dump = JSON.stringify({ hold, figures, heardSilences, offPlan, seams, planned, positions: run.positions });
   if (process.env.HOLLOWHORN_LOOP_DUMP) console.log("held seams", holdAtSec, holdMs, dump);
@@ -84,7 +89,7 @@ describe("a page thread held across seams of a short loop, in Chromium", () => {
     expect(seams.filter((s) => s.tB0 > hold.from && s.tB0 < hold.to).length, dump).toBeGreaterThanOrEqual(1);
     expect(heardSilences, dump).toEqual([]);
     expect(seams.filter((s) => s.late), dump).toEqual([]);
-    for (const seam of offPlan) expect(Math.abs(seam.sec), dump).toBeLessThan(128 / run.sampleRate);
+    for (const seam of offPlan) expect(Math.abs(seam.sec), dump).toBeLessThan(withinQuantum(run.sampleRate));
   });
 
   test.each([
@@ -97,7 +102,7 @@ describe("a page thread held across seams of a short loop, in Chromium", () => {
     // The last voice started before the hold is heard to its file's end; silence only after it,
     // and at most until the first voice started after the hold comes in.
     const startedBefore = seams.filter((s) => !s.late && s.tB0 < hold.from + PERIOD_SEC);
-    for (const seam of offPlan.filter((s) => startedBefore.some((b) => b.index === s.index))) expect(Math.abs(seam.sec), dump).toBeLessThan(128 / run.sampleRate);
+    for (const seam of offPlan.filter((s) => startedBefore.some((b) => b.index === s.index))) expect(Math.abs(seam.sec), dump).toBeLessThan(withinQuantum(run.sampleRate));
     const heldOut = Math.max(...startedBefore.map((s) => s.tB0)) + FILE_SEC;
     const firstAfter = seams.find((s) => s.tB0 >= hold.to - 0.05);
     for (const silence of heardSilences) {

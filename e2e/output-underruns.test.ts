@@ -94,7 +94,9 @@ describe("dropouts the output hears", () => {
     const counted = { events: after.events - before.events, ms: after.ms - before.ms };
     const figures = JSON.stringify({ holdMs, heardMs, counted });
     expect(heardMs, figures).toBeGreaterThan(holdMs / 4);
-    expect(counted.events, figures).toBeGreaterThan(0);
+    // A dropout longer than the count's tolerance is counted; a shorter one (a 30 ms hold heard as
+    // 10.6 ms on a loaded machine, the browser's buffer taking the rest) may leave nothing to count.
+    if (heardMs >= LENGTH_TOLERANCE_MS) expect(counted.events, figures).toBeGreaterThan(0);
     expect(Math.abs(counted.ms - heardMs), figures).toBeLessThan(LENGTH_TOLERANCE_MS);
   });
 });
