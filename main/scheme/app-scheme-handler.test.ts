@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { readdirSync, readlinkSync } from "node:fs";
 import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -16,6 +17,7 @@ const OTHER = "http://other.localhost:41234";
 const DEV = "http://localhost:5173";
 const ART_ID = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const PIPE_ART_ID = "1f8fad5b-d9cb-469f-a165-70867728950e";
+const LINK_ART_ID = "2f8fad5b-d9cb-469f-a165-70867728950e";
 const BYTES = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
 let dir: string;
@@ -40,6 +42,7 @@ beforeAll(async () => {
   await writeFile(join(lib, "empty.ogg"), "");
   await writeFile(join(lib, "notes.txt"), "text");
   await symlink(join(dir, "outside.mp3"), join(lib, "escape.mp3"));
+  await symlink(join(dir, "secret.txt"), join(lib, ".hollowhorn", "art", `${LINK_ART_ID}.webp`));
   await writeFile(join(lib, ".hollowhorn", "art", `${ART_ID}.webp`), "RIFFxxxxWEBP");
   // Named pipes nobody writes to: a sound swapped for one after the scan, an art file, a page file.
   execFileSync("mkfifo", [join(lib, "pipe.mp3"), join(lib, ".hollowhorn", "art", `${PIPE_ART_ID}.webp`), join(page, "pipe.js")]);
@@ -185,8 +188,10 @@ describe("page files", () => {
 });
 
 describe("routing", () => {
-  test.each(["POST", "PUT", "DELETE", "OPTIONS"])("%s is refused with 405", async (method) => {
-    expect((await get("/media/a", { method })).status).toBe(405);
+  test.each(["POST", "PUT", "DELETE", "OPTIONS"])("%s is refused with 405, naming the methods there are", async (method) => {
+    const response = await get("/media/a", { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get("allow")).toBe("GET, HEAD");
   });
 
   test("the negative-control host serves media only in self-test runs, and never opens its origin", async () => {
@@ -224,6 +229,8 @@ describe("media", () => {
     ["bytes=500-99999", 206, "bytes 500-999/1000", 500, 999],
     ["bytes=-200", 206, "bytes 800-999/1000", 800, 999],
     ["bytes=-5000", 206, "bytes 0-999/1000", 0, 999],
+    ["bytes=5-5", 206, "bytes 5-5/1000", 5, 5],
+    ["bytes=-1", 206, "bytes 999-999/1000", 999, 999],
     [" BYTES=10-19 ", 206, "bytes 10-19/1000", 10, 19],
     ["bytes=9-3", 200, null, 0, 999],
     ["bytes=0-1,3-4", 200, null, 0, 999],
@@ -299,6 +306,33 @@ describe("media", () => {
     expect((await get("/media/gone")).status).toBe(404);
     expect(missing).toEqual(["gone"]);
   });
+
+  test("a folder under a sound's name, or a file system too slow to open it, asks for no rescan: one would find it there again", async () => {
+    missing.length = 0;
+    expect((await get("/media/folder")).status).toBe(404);
+    const expired: Timers = { setTimeout: (callback) => (queueMicrotask(callback), 0), clearTimeout: () => {}, now: () => Date.now() };
+    expect((await handler({ timers: expired })(new Request(`${APP}/media/a`), "hollowhorn")).status).toBe(404);
+    expect(missing).toEqual([]);
+  });
+
+  test.skipIf(process.platform !== "linux")("answers without a body close the file they opened; only the one kept for the sound stays open", async () => {
+    const lib = join(dir, "lib");
+    const path = join(lib, "counted.mp3");
+    await writeFile(path, BYTES);
+    const serve = handler({ resolveMedia: (id) => (id === "counted" ? { path, root: lib } : null) });
+    const openOnFile = () =>
+      readdirSync("/proc/self/fd").filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === path;
+        } catch {
+          return false;
+        }
+      }).length;
+    for (const init of [{ method: "HEAD" }, { headers: { range: "bytes=1000-" } }, { method: "HEAD", headers: { range: "bytes=10-" } }]) {
+      for (let i = 0; i < 3; i += 1) await serve(new Request(`${APP}/media/counted`, init), "hollowhorn");
+    }
+    expect(openOnFile()).toBe(1);
+  });
 });
 
 describe("cross-origin reads", () => {
@@ -314,6 +348,8 @@ describe("cross-origin reads", () => {
     expect(mediaAnswer.headers.get("access-control-expose-headers")).toBe(allowed ? "Content-Length, Content-Range, Accept-Ranges" : null);
     const art = await get(`/art/${ART_ID}.webp`, { method: "HEAD", headers });
     expect(art.headers.get("access-control-allow-origin")).toBe(allowed);
+    // The answer differs by origin: a cache must not hand one origin's answer to another.
+    for (const answer of [mediaAnswer, art]) expect(answer.headers.get("vary")).toBe("Origin");
   });
 });
 
@@ -322,12 +358,16 @@ describe("art", () => {
     const response = await get(`/art/${ART_ID}.webp`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe("image/webp");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(response.headers.get("cache-control")).toBe("no-store");
     expect(response.headers.get("content-length")).toBe("12");
     expect(await response.text()).toBe("RIFFxxxxWEBP");
+    const head = await get(`/art/${ART_ID}.webp`, { method: "HEAD" });
+    expect([...head.headers]).toEqual([...response.headers]);
+    expect(head.body).toBeNull();
   });
 
-  test.each([`/art/${ART_ID}.png`, "/art/not-an-id.webp", `/art/x/${ART_ID}.webp`, "/art/0f8fad5b-d9cb-469f-a165-70867728950f.webp"])(
+  test.each([`/art/${ART_ID}.png`, `/art/${ART_ID}.webq`, `/art/${LINK_ART_ID}.webp`, "/art/not-an-id.webp", `/art/x/${ART_ID}.webp`, "/art/0f8fad5b-d9cb-469f-a165-70867728950f.webp"])(
     "%s → 404",
     async (path) => {
       expect((await get(path)).status).toBe(404);
