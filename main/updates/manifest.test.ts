@@ -1,9 +1,9 @@
 // The manifest's rules as one table of envelopes, signed with a key made for the test.
 import { describe, expect, test } from "vitest";
 import { compareVersions } from "../menu/compare-versions.js";
-import { DOMAIN, MAX_BYTES, MAX_SIZE, verifyManifest, type VerifyContext, type VerifyResult } from "./manifest.js";
+import { DOMAIN, MAX_BYTES, MAX_SIZE, entriesProblem, verifyManifest, type VerifyContext, type VerifyResult } from "./manifest.js";
 import { envelopeBytes, makeTestKey, signatureOf, signedMessage } from "./test-support/manifest-signer.js";
-import { checkZipEntryName } from "./zip-entry-names.js";
+import { MAX_ENTRIES, checkZipEntryName } from "./zip-entry-names.js";
 
 const KEY = makeTestKey();
 const OTHER = makeTestKey();
@@ -95,6 +95,7 @@ describe("verifyManifest", () => {
     ["a key id in capitals", () => envelope({ signatures: [{ ...GOOD_SIG, keyId: GOOD_SIG.keyId.toUpperCase().replace(/^[0-9]/, "A") }] }), {}, untrusted("a malformed signature")],
     ["a signature of 63 bytes", () => envelope({ signatures: [{ ...GOOD_SIG, sig: Buffer.alloc(63).toString("base64") }] }), {}, untrusted("a malformed signature")],
     ["a signature entry that is text", () => envelope({ signatures: ["sig"] }), {}, untrusted("a malformed signature")],
+    ["four signatures, the trusted one last", () => envelopeBytes(payload(), [OTHER, OTHER, OTHER, KEY]), {}, AVAILABLE],
     // The signatures.
     ["a signature over the payload alone", () => envelope({ signatures: [signatureOf(KEY, PAYLOAD_BYTES)] }), {}, untrusted("no trusted signature")],
     ["a signature over another payload", () => envelope({ signatures: [signatureOf(KEY, signedMessage(Buffer.from("{}")))] }), {}, untrusted("no trusted signature")],
@@ -108,15 +109,30 @@ describe("verifyManifest", () => {
     ["another product", () => edited((p) => (p.product = "app.duskvale.desktop")), {}, untrusted("another product")],
     ["a pre-release version in production", () => edited((p) => (p.version = "1.5.0-rc.1")), {}, untrusted("a bad version")],
     ["a version with a leading zero", () => edited((p) => (p.version = "1.05.0")), {}, untrusted("a bad version")],
+    ["a major version with a leading zero", () => edited((p) => (p.version = "01.5.0")), {}, untrusted("a bad version")],
+    ["a version as a list", () => edited((p) => (p.version = ["1.5.0"])), {}, untrusted("a bad version")],
+    [
+      "a version of two-digit parts",
+      () => edited((p) => ((p.version = "10.20.30"), (p.files["mac-arm64"].url = `${PREFIX}Hollowhorn-10.20.30-mac-arm64.dmg`))),
+      {},
+      AVAILABLE,
+    ],
     ["a version with a build part in test mode", () => edited((p) => (p.version = "1.5.0+7")), { allowPrerelease: true }, untrusted("a bad version")],
     ["29 February of a common year", () => edited((p) => (p.date = "2026-02-29")), {}, untrusted("a bad date")],
     ["29 February of a leap year", () => edited((p) => (p.date = "2028-02-29")), {}, AVAILABLE],
     ["month 13", () => edited((p) => (p.date = "2026-13-01")), {}, untrusted("a bad date")],
     ["day 00", () => edited((p) => (p.date = "2026-01-00")), {}, untrusted("a bad date")],
+    ["a date without its leading zeros", () => edited((p) => (p.date = "2026-3-1")), {}, untrusted("a bad date")],
     ["files not an object", () => edited((p) => (p.files = [])), {}, untrusted("no files")],
     ["a file without an address", () => edited((p) => delete p.files["mac-arm64"].url), {}, untrusted("mac-arm64: no file address")],
     ["a size of 0", () => edited((p) => (p.files["mac-arm64"].size = 0)), {}, untrusted("mac-arm64: a bad size")],
     ["a size past 600 MiB", () => edited((p) => (p.files["mac-arm64"].size = MAX_SIZE + 1)), {}, untrusted("mac-arm64: a bad size")],
+    ["a size of exactly 600 MiB", () => edited((p) => (p.files["mac-arm64"].size = MAX_SIZE)), {}, AVAILABLE],
+    ["a size of 1", () => edited((p) => (p.files["mac-arm64"].size = 1)), {}, AVAILABLE],
+    ["a digest one digit long", () => edited((p) => (p.files["mac-arm64"].sha256 = `${HEX}a`)), {}, untrusted("mac-arm64: a bad sha256")],
+    ["a digest after other text", () => edited((p) => (p.files["mac-arm64"].sha256 = `sha256:${HEX}`)), {}, untrusted("mac-arm64: a bad sha256")],
+    ["a digest as a list", () => edited((p) => (p.files["mac-arm64"].sha256 = [HEX])), {}, untrusted("mac-arm64: a bad sha256")],
+    ["an exe digest as a list", () => edited((p) => (p.files["win-x64"].exeSha256 = [HEX])), {}, untrusted("win-x64: a bad exeSha256")],
     ["a digest in capitals", () => edited((p) => (p.files["mac-arm64"].sha256 = HEX.toUpperCase())), {}, untrusted("mac-arm64: a bad sha256")],
     ["a Windows file without the exe digest", () => edited((p) => delete p.files["win-x64"].exeSha256), {}, untrusted("win-x64: a bad exeSha256")],
     ["entries without the exe", () => edited((p) => (p.files["win-x64"].entries = ["Hollowhorn/"])), {}, untrusted("win-x64: no Hollowhorn/Hollowhorn.exe")],
@@ -124,7 +140,14 @@ describe("verifyManifest", () => {
     ["entries differing only by a final /", () => edited((p) => p.files["win-x64"].entries.push("Hollowhorn/resources")), {}, untrusted("win-x64: Hollowhorn/resources: listed twice")],
     ["an entry with a .. part", () => edited((p) => p.files["win-x64"].entries.push("Hollowhorn/../evil.exe")), {}, untrusted("win-x64: Hollowhorn/../evil.exe: an empty, . or .. part")],
     ["no entries", () => edited((p) => (p.files["win-x64"].entries = [])), {}, untrusted("win-x64: 1–10,000 entries")],
+    ["an entry that is not text", () => edited((p) => p.files["win-x64"].entries.push(7)), {}, untrusted("win-x64: an entry is not text")],
     ["61 notes", () => edited((p) => (p.notes = Array(61).fill(p.notes[0]))), {}, untrusted("notes must be a list of at most 60")],
+    ["60 notes", () => edited((p) => (p.notes = Array(60).fill(p.notes[0]))), {}, AVAILABLE],
+    ["a note of 13 lines", () => edited((p) => (p.notes[0].notes = Array(13).fill("a line"))), {}, untrusted("a notes entry breaks the notes file rules")],
+    ["a note of 12 lines", () => edited((p) => (p.notes[0].notes = Array(12).fill("a line"))), {}, AVAILABLE],
+    ["a note whose version is no version", () => edited((p) => (p.notes[0].version = "1.5")), {}, untrusted("a notes entry breaks the notes file rules")],
+    ["a note that is no record", () => edited((p) => (p.notes[1] = "1.4.0")), {}, untrusted("a notes entry breaks the notes file rules")],
+    ["a summary as a list", () => edited((p) => (p.notes[0].summary = ["Quieter fades"])), {}, untrusted("a notes entry breaks the notes file rules")],
     ["a note line with a tab", () => edited((p) => (p.notes[0].notes = ["a\tb"])), {}, untrusted("a notes entry breaks the notes file rules")],
     ["a note line with a line break", () => edited((p) => (p.notes[0].notes = ["a\nb"])), {}, untrusted("a notes entry breaks the notes file rules")],
     ["a summary of 301 characters", () => edited((p) => (p.notes[0].summary = "s".repeat(301))), {}, untrusted("a notes entry breaks the notes file rules")],
@@ -142,9 +165,37 @@ describe("verifyManifest", () => {
     ["a file address in another case", () => edited((p) => (p.files["mac-arm64"].url = `${PREFIX}hollowhorn-1.5.0-mac-arm64.dmg`)), {}, untrusted(`the file address is not ${PREFIX}Hollowhorn-1.5.0-mac-arm64.dmg`)],
     ["another version's file name", () => edited((p) => (p.files["mac-arm64"].url = `${PREFIX}Hollowhorn-1.4.9-mac-arm64.dmg`)), {}, untrusted(`the file address is not ${PREFIX}Hollowhorn-1.5.0-mac-arm64.dmg`)],
     ["the Windows file on Windows", () => envelopeBytes(payload(), [KEY]), { platform: "win-x64" }, AVAILABLE],
+    [
+      "a version order that fails",
+      () => envelopeBytes(payload(), [KEY]),
+      {
+        compare: () => {
+          throw new Error("no order");
+        },
+      },
+      untrusted("the check failed: no order"),
+    ],
   ])("%s", (_name, bytes, context, expected) => {
     const result = verifyManifest(bytes(), { ...ctx, ...context });
     if (expected === AVAILABLE) expect(result.kind).toBe("available");
     else expect(result).toEqual(expected);
+  });
+});
+
+test("the signed message begins with the published format tag, so manifests signed before stay good", () => {
+  const bytes = Buffer.from(JSON.stringify(payload()));
+  const message = Buffer.concat([Buffer.from("hollowhorn-release-manifest/1\n"), bytes]);
+  const manifest = { format: "hollowhorn-release-manifest/1", payload: bytes.toString("base64"), signatures: [signatureOf(KEY, message)] };
+  expect(verifyManifest(Buffer.from(JSON.stringify(manifest)), ctx).kind).toBe("available");
+});
+
+describe("the Windows archive's entry list", () => {
+  const names = (count: number) => ["Hollowhorn/Hollowhorn.exe", ...Array.from({ length: count - 1 }, (_, i) => `Hollowhorn/f${i}`)];
+  test.each([
+    [1, null],
+    [MAX_ENTRIES, null],
+    [MAX_ENTRIES + 1, "1–10,000 entries"],
+  ])("%i entries → %j", (count, problem) => {
+    expect(entriesProblem(names(count), checkZipEntryName)).toBe(problem);
   });
 });

@@ -24,6 +24,10 @@ describe("checkZipEntryName", () => {
     ["Hollowhorn/lpt9", "a Windows device name"],
     ["Hollowhorn/Com1.tar.gz", "a Windows device name"],
     ["Hollowhorn/com0", null],
+    ["Hollowhorn/resources/icon.png", null],
+    ["Hollowhorn/falcon", null],
+    ["Hollowhorn/con/", "a Windows device name"],
+    ["Hollowhorn/dir./", "a part ending in a dot or a space"],
   ])("%j → %j", (name, problem) => {
     expect(checkZipEntryName(name)).toBe(problem);
   });
@@ -35,6 +39,8 @@ describe("checkZipEntries", () => {
     ["a plain archive", ["Hollowhorn/", file("Hollowhorn/Hollowhorn.exe")], null],
     ["no entries", [], "1–10000 entries, not 0"],
     ["too many entries", Array(10_001).fill("Hollowhorn/Hollowhorn.exe"), "1–10000 entries, not 10001"],
+    ["the executable alone", [file("Hollowhorn/Hollowhorn.exe")], null],
+    ["as many entries as are allowed", ["Hollowhorn/Hollowhorn.exe", ...Array.from({ length: 9_999 }, (_, i) => `Hollowhorn/f${i}`)], null],
     ["no executable", ["Hollowhorn/", "Hollowhorn/x.dll"], "no Hollowhorn/Hollowhorn.exe"],
     ["a bad name", ["Hollowhorn/Hollowhorn.exe", "Hollowhorn/nul"], "Hollowhorn/nul: a Windows device name"],
     ["a link", [file("Hollowhorn/Hollowhorn.exe"), file("Hollowhorn/link", 4, 0o120777)], "Hollowhorn/link: a link"],
