@@ -146,6 +146,7 @@ describe("verifyManifest", () => {
     ["a note of 13 lines", () => edited((p) => (p.notes[0].notes = Array(13).fill("a line"))), {}, untrusted("a notes entry breaks the notes file rules")],
     ["a note of 12 lines", () => edited((p) => (p.notes[0].notes = Array(12).fill("a line"))), {}, AVAILABLE],
     ["a note whose version is no version", () => edited((p) => (p.notes[0].version = "1.5")), {}, untrusted("a notes entry breaks the notes file rules")],
+    ["a note whose version is a list", () => edited((p) => (p.notes[0].version = ["1.5.0"])), {}, untrusted("a notes entry breaks the notes file rules")],
     ["a note that is no record", () => edited((p) => (p.notes[1] = "1.4.0")), {}, untrusted("a notes entry breaks the notes file rules")],
     ["a summary as a list", () => edited((p) => (p.notes[0].summary = ["Quieter fades"])), {}, untrusted("a notes entry breaks the notes file rules")],
     ["a note line with a tab", () => edited((p) => (p.notes[0].notes = ["a\tb"])), {}, untrusted("a notes entry breaks the notes file rules")],
