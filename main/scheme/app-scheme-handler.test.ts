@@ -1,5 +1,4 @@
 import { execFileSync } from "node:child_process";
-import { readdirSync, readlinkSync } from "node:fs";
 import { mkdir, mkdtemp, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,6 +9,7 @@ import type { Timers } from "../../shared/timers";
 import { LIGHTER_MODULE_URL, LIGHTER_PROCESSOR } from "../../renderer/engine/acoustics/acoustics-constants";
 import { defaultSettings } from "../../shared/machine-settings";
 import { PAGE_SETTINGS_ID, readPageSettings } from "../../shared/page-settings";
+import { openFilesAt } from "../test-support/leak-watch";
 import { createAppSchemeHandler, type AppSchemeOptions, type MediaEntry } from "./app-scheme-handler";
 
 const APP = "http://hollowhorn.localhost:41234";
@@ -320,18 +320,10 @@ describe("media", () => {
     const path = join(lib, "counted.mp3");
     await writeFile(path, BYTES);
     const serve = handler({ resolveMedia: (id) => (id === "counted" ? { path, root: lib } : null) });
-    const openOnFile = () =>
-      readdirSync("/proc/self/fd").filter((fd) => {
-        try {
-          return readlinkSync(`/proc/self/fd/${fd}`) === path;
-        } catch {
-          return false;
-        }
-      }).length;
     for (const init of [{ method: "HEAD" }, { headers: { range: "bytes=1000-" } }, { method: "HEAD", headers: { range: "bytes=10-" } }]) {
       for (let i = 0; i < 3; i += 1) await serve(new Request(`${APP}/media/counted`, init), "hollowhorn");
     }
-    expect(openOnFile()).toBe(1);
+    expect(openFilesAt(path)).toEqual([path]);
   });
 });
 

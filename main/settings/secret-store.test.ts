@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { existsSync, readdirSync, readlinkSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { openFilesAt } from "../test-support/leak-watch.js";
 import { createSecretStore, runCommand, type RunCommand } from "./secret-store.js";
 
 const KEY = "k3y_of-this+install/=.abcdef0123";
@@ -207,13 +208,6 @@ describe("the owner-only file", () => {
     const store = createSecretStore({ folder: () => dir, system: null, warn: () => {} });
     const file = join(dir, "secret-liveKey");
     for (let i = 0; i < 3; i += 1) await store.set("liveKey", KEY);
-    const open = readdirSync("/proc/self/fd").filter((fd) => {
-      try {
-        return readlinkSync(`/proc/self/fd/${fd}`).startsWith(file);
-      } catch {
-        return false;
-      }
-    });
-    expect(open).toEqual([]);
+    expect(openFilesAt(file)).toEqual([]);
   });
 });

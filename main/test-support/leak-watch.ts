@@ -1,4 +1,6 @@
-// What a run leaves behind: timers still armed, subscriptions never undone, processes still alive.
+// What a run leaves behind: timers still armed, subscriptions never undone, processes still alive,
+// files still open.
+import { readdirSync, readlinkSync } from "node:fs";
 
 /** Wraps the subscribe methods of `target` (each answers its unsubscribe) and counts those not undone. */
 export function countSubscriptions<T extends object>(target: T, methods: readonly (keyof T)[], label = "subscription"): { live(): string[] } {
@@ -62,4 +64,16 @@ export function watchTimers(): { armed(): string[]; restore(): void } {
 /** Child processes and servers this process still holds open. */
 export function openProcessesAndServers(): string[] {
   return process.getActiveResourcesInfo().filter((kind) => kind === "ProcessWrap" || kind === "TCPServerWrap" || kind === "Http2Session");
+}
+
+/** What this process's descriptors hold open at or under `path` (Linux only: it reads /proc). */
+export function openFilesAt(path: string): string[] {
+  return readdirSync("/proc/self/fd").flatMap((fd) => {
+    try {
+      const target = readlinkSync(`/proc/self/fd/${fd}`);
+      return target.startsWith(path) ? [target] : [];
+    } catch {
+      return [];
+    }
+  });
 }
