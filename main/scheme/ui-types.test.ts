@@ -1,5 +1,5 @@
-import { readdirSync } from "node:fs";
-import { extname, resolve } from "node:path";
+import { readdirSync, statSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { uiContentType } from "./ui-types";
@@ -40,10 +40,11 @@ describe("the type a page file is served with", () => {
       ".woff2": "font/woff2",
       ".woff": "font/woff",
     };
-    const files = readdirSync(built, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+    const files = readdirSync(built, { recursive: true, encoding: "utf8" })
+      .map((name) => join(built, name))
+      .filter((file) => statSync(file).isFile());
     expect(files.length).toBeGreaterThan(0);
     const wrong = files
-      .map((entry) => resolve(entry.parentPath, entry.name))
       .filter((file) => uiContentType(file) !== expected[extname(file)])
       .map((file) => `${file}: ${uiContentType(file)}`);
     expect(wrong).toEqual([]);

@@ -182,10 +182,11 @@ describe("the tools of the other systems", () => {
     ["darwin", "security"],
     ["linux", "secret-tool"],
     ["win32", "powershell.exe"],
-  ])("%s: a tool that fails is no answer, whatever it printed", async (platform) => {
+  ])("%s: a tool that fails is no answer, whatever it printed", async (platform, tool) => {
     await writeFile(join(dir, "secret-liveKey.dpapi"), "c2VhbGVk\n");
-    const { run } = recorder(() => ({ code: 36, stdout: "security: SecKeychainSearchCopyNext: The user name or passphrase you entered is not correct." }));
+    const { calls, run } = recorder(() => ({ code: 36, stdout: "security: SecKeychainSearchCopyNext: The user name or passphrase you entered is not correct." }));
     expect(await createSecretStore({ folder: () => dir, platform, run }).get("liveKey")).toBeNull();
+    expect(calls.map((call) => call.command)).toEqual([tool]);
   });
 
   test("names and values are checked at the boundary", async () => {
