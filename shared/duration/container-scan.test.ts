@@ -363,6 +363,8 @@ describe("FLAC", () => {
     ["a size in two bytes", [0xff, 0xf8, 0x79, 0x18, 3, 0x03, 0xe8], 1001],
     ["a rate in kHz after the number", [0xff, 0xf8, 0xcc, 0x18, 3, 44], 4096],
     ["a size in two bytes and a rate in tens of Hz", [0xff, 0xf8, 0x7e, 0x18, 3, 0x03, 0xe8, 0x11, 0x3a], 1001],
+    ["4,608 samples", [0xff, 0xf8, 0x59, 0x18, 3], 4608],
+    ["a rate in Hz in two bytes after the number", [0xff, 0xf8, 0xcd, 0x18, 3, 0xac, 0x44], 4096],
   ])("a last frame of %s: whole when it reaches the count, cut when one sample is missing", (_name, head, blockSize) => {
     const total = 3 * 4096 + blockSize;
     expect(scanContainerLength(endingIn(total, head))).toEqual({ kind: "measured", durationSec: total / 44_100 });
@@ -383,6 +385,7 @@ describe("FLAC", () => {
   // Each looks like the header of an early frame, with a check byte that holds; taken for one, it
   // would make a whole file look cut.
   test.each([
+    ["a first sync byte of another kind", [0xfe, 0xf8, 0xc9, 0x18, 1]],
     ["a second sync byte of another kind", [0xff, 0xfa, 0xc9, 0x18, 1]],
     ["the reserved bit set", [0xff, 0xf8, 0xc9, 0x19, 1]],
     ["the rate code that is never used", [0xff, 0xf8, 0xcf, 0x18, 1]],
@@ -394,6 +397,32 @@ describe("FLAC", () => {
     const total = 4 * 4096 - 100;
     const file = bytes(ascii("fLaC"), streaminfo(total), flacFrame(0), flacFrame(1), flacFrame(2), flacFrame(3, 40), decoy, [crc8(decoy)], new Array(40).fill(0x55));
     expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: total / 44_100 });
+  });
+
+  test("a frame header whose check byte doesn't hold is not taken for one", () => {
+    const total = 4 * 4096 - 100;
+    const decoy = [0xff, 0xf8, 0xc9, 0x18, 1];
+    const file = bytes(ascii("fLaC"), streaminfo(total), flacFrame(0), flacFrame(1), flacFrame(2), flacFrame(3, 40), decoy, [crc8(decoy) ^ 1], new Array(40).fill(0x55));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: total / 44_100 });
+  });
+
+  test("a cut file stays cut when its audio holds a header numbered past the end", () => {
+    const decoy = [0xff, 0xf8, 0xc9, 0x18, 20];
+    const file = bytes(ascii("fLaC"), streaminfo(10 * 4096), flacFrame(0), flacFrame(1, 40), decoy, [crc8(decoy)], new Array(40).fill(0x55));
+    expect(scanContainerLength(file)).toEqual({ kind: "unknown" });
+  });
+
+  test("a stream header that leaves the largest frame's size unknown (0): the tail is still searched", () => {
+    const info = streaminfo(4 * 4096 - 100);
+    info.splice(4 + 7, 3, 0, 0, 0);
+    const file = bytes(ascii("fLaC"), info, flacFrame(0), flacFrame(1), flacFrame(2), flacFrame(3));
+    expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec: (4 * 4096 - 100) / 44_100 });
+  });
+
+  test("metadata without a stream header is no answer", () => {
+    // A padding block that happens to hold what a stream header would.
+    const file = bytes(ascii("fLaC"), [0x81, ...streaminfo(4 * 4096 - 100).slice(1)], flacFrame(0), flacFrame(1), flacFrame(2), flacFrame(3));
+    expect(scanContainerLength(file)).toBeNull();
   });
 });
 
@@ -419,6 +448,7 @@ describe("WAVE", () => {
     ["24-bit, three channels, extensible PCM; a partial last frame is not decoded", riff(fmt(0xfffe, 3, 8000, 24, 1), data(9 * 800 + 5, 9 * 800 + 5)), 800 / 8000],
     ["a data size past the file's end: what the file holds", riff(fmt(3, 1, 8000, 32), data(4 * 8000, 4 * 400)), 400 / 8000],
     ["a data size left unset by a streaming writer: the rest of the file", riff(fmt(1, 1, 8000, 16), data(0xffff_ffff, 2 * 300)), 300 / 8000],
+    ["a data size of 0 left by a streaming writer: the rest of the file", riff(fmt(1, 1, 8000, 16), data(0, 2 * 300)), 300 / 8000],
   ])("%s", (_name, file, durationSec) => {
     expect(scanContainerLength(file)).toEqual({ kind: "measured", durationSec });
   });
@@ -430,10 +460,20 @@ describe("WAVE", () => {
     ["extensible, float subformat", fmt(0xfffe, 4, 8000, 32, 3), "IEEE_FLOAT", 32],
     ["extensible, µ-law subformat", fmt(0xfffe, 3, 8000, 8, 7), "non-PCM (7)", 8],
     ["extensible without its subformat", fmt(1, 2, 8000, 16).map((b, i) => (i === 8 ? 0xfe : i === 9 ? 0xff : b)), "non-PCM (65534)", 16],
+    // A GUID of another family whose first bytes read as PCM's tag (an ambisonic format, say).
+    ["extensible, a subformat of another family", fmt(0xfffe, 4, 8000, 16, 1).map((b, i, all) => (i === all.length - 1 ? 0x72 : b)), "non-PCM (65534)", 16],
     ["ADPCM", fmt(2, 2, 8000, 4), "non-PCM (2)", 4],
   ])("the codec is named by the format, an extensible one by its subformat: %s", (_name, format, codec, bitsPerSample) => {
     const src = new Source(riff(format, chunk("data", [0, 0, 0, 0])));
     expect(readWaveFormat(src)).toMatchObject({ codec, bitsPerSample });
+  });
+
+  test.each([
+    ["no format chunk and no data chunk", riff(chunk("LIST", [1, 2])), null],
+    ["a format but no data chunk: the format, no length", riff(fmt(1, 2, 8000, 16)), { codec: "PCM", channels: 2, sampleRate: 8000, bitsPerSample: 16, frames: null }],
+  ])("the header as the library reads it: %s", (_name, file, format) => {
+    // The library names a WAVE file's codec from its header, even when the length can't be told.
+    expect(readWaveFormat(new Source(file))).toEqual(format);
   });
 
   test("the format's channels, rate and sample size are read from their own fields", () => {
@@ -446,6 +486,7 @@ describe("WAVE", () => {
     ["no data chunk", riff(fmt(1, 2, 8000, 16))],
     ["a rate of 0", riff(fmt(1, 2, 0, 16), chunk("data", new Array(400).fill(0)))],
     ["a frame size of 0", riff(fmt(1, 0, 8000, 16), chunk("data", new Array(400).fill(0)))],
+    ["a format chunk cut to 8 bytes", riff(chunk("fmt ", fmt(1, 2, 8000, 16).slice(8, 16)), chunk("data", new Array(400).fill(0)))],
     ["another RIFF form", bytes(ascii("RIFF"), le32(4 + 24 + 12), ascii("AVI "), fmt(1, 2, 8000, 16), chunk("data", [0, 0, 0, 0]))],
   ])("no answer: %s", (_name, file) => {
     expect(scanContainerLength(file)).toBeNull();
