@@ -350,8 +350,11 @@ describe("FLAC", () => {
     expect(scanContainerLength(file)).toEqual(length);
   });
 
-  test("a header count of 0 (unknown) is no answer", () => {
+  test("a header count of 0 (unknown) or a rate of 0 (invalid) is no answer", () => {
     expect(scanContainerLength(flac(0, 3))).toBeNull();
+    const info = streaminfo(4 * 4096 - 100);
+    info.splice(4 + 10, 3, 0, 0, 0x02);
+    expect(scanContainerLength(bytes(ascii("fLaC"), info, flacFrame(0), flacFrame(1), flacFrame(2), flacFrame(3)))).toBeNull();
   });
 
   // Three fixed frames of 4,096, then a last frame whose header is `head` (its check byte added).
