@@ -1,5 +1,6 @@
 // Which bytes on disk are ours and which folder is ours, as a write meets them: a remounted share,
 // another folder on another device, a write that landed but said it failed, a file moved to iCloud.
+import { execFileSync } from "node:child_process";
 import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
@@ -69,6 +70,23 @@ describe("our own bytes", () => {
     await advance(10_000);
     expect(bed.service.status()).toMatchObject({ externalChange: false, write: "idle", error: null, unsaved: false });
     expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "after it" });
+  });
+
+  test.each([
+    {
+      name: "evicted to iCloud",
+      arrange: () => writeFile(join(bed.lib.root, ".hollowhorn.json.icloud"), "placeholder"),
+      error: SERVICE_TEXT.inIcloud,
+    },
+    { name: "replaced by a pipe", arrange: async () => execFileSync("mkfifo", [bed.lib.file]), error: expect.stringMatching(/\S/) },
+  ])("the file $name while edits wait: nothing is written and the status says why", async ({ arrange, error }) => {
+    await start();
+    await rm(bed.lib.file);
+    await arrange();
+    edit("waiting");
+    await advance(1_000);
+    expect(bed.service.status()).toMatchObject({ write: "retrying", error, unsaved: true });
+    expect(bed.deps.writes).toEqual([]);
   });
 
   test("the file evicted to iCloud, its placeholder in its place, is not written again", async () => {

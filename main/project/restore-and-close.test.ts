@@ -186,6 +186,19 @@ describe("a reload", () => {
   });
 });
 
+describe("a reload of a file that needed repairs", () => {
+  test("writes the repaired version within a second", async () => {
+    await start();
+    await otherProcess("write", bed.lib.file, fileText({ soundboard: { tabs: [{ id: "t1", name: "Board", cells: [] }], activeTabId: "lost", locked: false } }));
+    await bed.service.checkExternal();
+    await bed.service.resolveExternalChange("reload");
+    expect(bed.service.status().write).toBe("pending");
+    await bed.timers.advanceAsync(1_000, () => bed.service.idle());
+    expect(((await readJson(bed.lib.file)).soundboard as { activeTabId: string }).activeTabId).not.toBe("lost");
+    expect(bed.service.status()).toMatchObject({ write: "idle", unsaved: false });
+  });
+});
+
 describe("the copy at a log-out or shutdown", () => {
   test.each([
     { name: "nothing unsaved", text: undefined, change: false },
@@ -216,6 +229,15 @@ describe("the copy at a log-out or shutdown", () => {
     await arrange();
     bed.service.keepUnsavedCopySync();
     const where = join(bed.lib.unsaved, `My Library-${STAMP}.json`);
+    expect((await readJson(where)).tagLabels).toEqual({ k: "at shutdown" });
+    expect(bed.service.status().error).toBe(SERVICE_TEXT.unsavedKept(where));
+  });
+
+  test("a library whose identity could not be read at open keeps it in its own backups", async () => {
+    await start(undefined, { statRoot: async () => null });
+    edit("at shutdown");
+    bed.service.keepUnsavedCopySync();
+    const where = join(bed.lib.backups, `hollowhorn-${STAMP}-unsaved.json`);
     expect((await readJson(where)).tagLabels).toEqual({ k: "at shutdown" });
     expect(bed.service.status().error).toBe(SERVICE_TEXT.unsavedKept(where));
   });
