@@ -4,9 +4,8 @@ import { execFileSync } from "node:child_process";
 import { rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { writeFileAtomic } from "../files/atomic-write.js";
 import type { RootIdentity } from "./library-root.js";
-import { otherProcess, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
+import { afterFirstWrite, otherProcess, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
@@ -53,15 +52,10 @@ describe("the library folder's identity", () => {
 
 describe("our own bytes", () => {
   test("a write that reached the file but reported a failure is ours when it is tried again", async () => {
-    let fail = true;
     await start(undefined, {
-      writeFile: async (file, text, options) => {
-        await writeFileAtomic(file, text, options);
-        if (fail) {
-          fail = false;
-          throw Object.assign(new Error("the folder's sync failed"), { code: "EIO" });
-        }
-      },
+      writeFile: afterFirstWrite(() => {
+        throw Object.assign(new Error("the folder's sync failed"), { code: "EIO" });
+      }),
     });
     edit("landed");
     await advance(1_000);

@@ -5,9 +5,8 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { RESTORE_TEXT } from "../../shared/project-text.js";
-import { writeFileAtomic } from "../files/atomic-write.js";
 import { fileText } from "./test-support/project-fixture.js";
-import { listNames, lockDown, otherProcess, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
+import { afterFirstWrite, listNames, lockDown, otherProcess, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
@@ -255,16 +254,7 @@ describe("the copy at a log-out or shutdown", () => {
 
 describe("closing", () => {
   test("an edit that arrives while the close writes is written too, with no copy left beside the file", async () => {
-    let once = true;
-    await start(undefined, {
-      writeFile: async (file, text, options) => {
-        await writeFileAtomic(file, text, options);
-        if (once) {
-          once = false;
-          edit("during the close");
-        }
-      },
-    });
+    await start(undefined, { writeFile: afterFirstWrite(() => void edit("during the close")) });
     edit("before the close");
     await bed.service.close();
     expect((await readJson(bed.lib.file)).tagLabels).toEqual({ k: "during the close" });
