@@ -183,10 +183,8 @@ describe("a reload", () => {
     if (answer!.ok) expect(labels()).toEqual({ k: "sent during the reload" });
     else expect(bed.service.load().doc.soundscapes.map((s) => s.id)).toEqual(["theirs"]);
   });
-});
 
-describe("a reload of a file that needed repairs", () => {
-  test("writes the repaired version within a second", async () => {
+  test("of a file that needed repairs writes the repaired version within a second", async () => {
     await start();
     await otherProcess("write", bed.lib.file, fileText({ soundboard: { tabs: [{ id: "t1", name: "Board", cells: [] }], activeTabId: "lost", locked: false } }));
     await bed.service.checkExternal();
