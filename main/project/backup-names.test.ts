@@ -24,6 +24,10 @@ describe("backup names", () => {
     ["hollowhorn-20261221-180501-temp.json", "temp", 1, "auto"],
     ["hollowhorn-20261221-180501-custom7.json", "custom7", 1, "auto"],
     ["hollowhorn-20261221-180501-12-2.json", "12", 2, "auto"],
+    ["hollowhorn-20261221-180501-shrink-12.json", "shrink", 12, "beforeShrink"],
+    ["hollowhorn-20261221-180501-v12.json", "v12", 1, "beforeUpdate"],
+    ["hollowhorn-20261221-180501-rev2.json", "rev2", 1, "auto"],
+    ["hollowhorn-20261221-180501-v2beta.json", "v2beta", 1, "auto"],
     ["duskvale-20250101-090000.json", null, 1, "auto"],
   ])("%s: tag %s, sequence %i, kind %s", (name, tag, seq, kind) => {
     const parsed = parseBackupName(name);

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,12 +38,13 @@ describe("backupsForRecovery", () => {
   });
 
   test("given the clock, a copy stamped two days ahead is tried after the rest of its group", () => {
-    expect(backupsForRecovery(names, NOW).slice(0, 5)).toEqual([
+    expect(backupsForRecovery(names, NOW)).toEqual([
       "hollowhorn-20260615-100000.json",
       "hollowhorn-20260614-100000-unsaved.json",
       "hollowhorn-20260613-100000-temp.json",
       "hollowhorn-20260612-100000-before-rename.json",
       "hollowhorn-20260617-100000.json",
+      ...backupsForRecovery(names).slice(5),
     ]);
   });
 });
@@ -83,6 +85,12 @@ describe("newestValidBackup", () => {
     ["a folder under a backup name", () => mkdir(join(paths.backups, "hollowhorn-20260615-110000.json"), { recursive: true })],
   ])("%s: no backup", async (_label, arrange) => {
     await arrange();
+    expect(await newestValidBackup(paths, counterIds(), NOW)).toBeNull();
+  });
+
+  test("a pipe under a backup's name is passed over like a missing one: no backup, not unreadable", async () => {
+    await mkdir(paths.backups, { recursive: true });
+    execFileSync("mkfifo", [join(paths.backups, "hollowhorn-20260615-110000.json")]);
     expect(await newestValidBackup(paths, counterIds(), NOW)).toBeNull();
   });
 

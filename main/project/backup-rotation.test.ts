@@ -38,6 +38,12 @@ describe("pickBackups", () => {
     expect(drop).toEqual([v1[1], mine[5], mine[6]]);
   });
 
+  test("a version tag of two digits keeps its newest; a tag that only looks like one is never dropped", () => {
+    const v12 = [backupName(ago(60_000), "v12"), backupName(ago(120_000), "v12")];
+    const lookalikes = ["rev2", "v2beta"].flatMap((tag) => [backupName(ago(60_000), tag), backupName(ago(120_000), tag)]);
+    expect(pickBackups([...v12, ...lookalikes], NOW).drop).toEqual([v12[1]]);
+  });
+
   test("rescued temporaries keep only their newest ten, whatever their age", () => {
     const temps = Array.from({ length: 14 }, (_, i) => backupName(ago(i * 60_000), "temp"));
     expect(pickBackups(temps, NOW)).toEqual({ keep: temps.slice(0, 10), drop: temps.slice(10) });
@@ -86,6 +92,20 @@ describe("rotateBackups on a folder", () => {
     const left = await readdir(paths.backups);
     expect(left).toEqual(expect.arrayContaining([...foreign, backupName(ago(400 * DAY))]));
     expect(left).toHaveLength(plain.length - drop.length + foreign.length + 1);
+  });
+
+  test("a folder under the newest backup's name takes none of the ten places", async () => {
+    const paths = pathsOf(root);
+    await mkdir(paths.backups, { recursive: true });
+    const plain = Array.from({ length: 11 }, (_, i) => backupName(ago((i + 1) * 60_000)));
+    for (const name of plain) await writeFile(join(paths.backups, name), "{}");
+    await mkdir(join(paths.backups, backupName(NOW)));
+    expect(await rotateBackups(paths, NOW)).toEqual([plain[10]]);
+  });
+
+  test("a library with no backups folder yet rotates nothing", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await rotateBackups(pathsOf(root), NOW)).toEqual([]);
   });
 
   test("a linked backups folder is not rotated", async () => {

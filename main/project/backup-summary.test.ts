@@ -15,6 +15,10 @@ describe("backupSummary", () => {
   test.each([
     ["not JSON", "{"],
     ["a newer schema", fileText({ schemaVersion: 2 })],
+    ["a schema version of 0", fileText({ schemaVersion: 0 })],
+    ["a negative schema version", fileText({ schemaVersion: -1 })],
+    ["a schema version that is no whole number", fileText({ schemaVersion: 0.5 })],
+    ["a schema version in text", fileText({ schemaVersion: "1" })],
     ["another format", fileText({ format: "x" })],
     ["no soundboard tabs", JSON.stringify({ ...fileFixture(), soundboard: {} })],
     ["assets that are not a list", fileText({ assets: {} })],

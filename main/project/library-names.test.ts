@@ -85,6 +85,26 @@ describe("migrateLibraryNames", () => {
         "hollowhorn.json",
       ],
     },
+    {
+      name: "names that only look like our backups, or a before-rename of a later clash, don't count as saved since the rename",
+      files: {
+        "duskvale.json": OLD_TEXT,
+        ".hollowhorn/backups/old-hollowhorn-20260301-100000.json": "x",
+        ".hollowhorn/backups/hollowhorn-20260301-100000.json.bak": "x",
+        ".hollowhorn/backups/hollowhorn-20260301-1000.json": "x",
+        ".hollowhorn/backups/hollowhorn-20260301-100000-before-rename-12.json": "x",
+      },
+      after: [
+        ".hollowhorn/",
+        ".hollowhorn/backups/",
+        ".hollowhorn/backups/hollowhorn-20260301-1000.json",
+        ".hollowhorn/backups/hollowhorn-20260301-100000-before-rename-12.json",
+        ".hollowhorn/backups/hollowhorn-20260301-100000.json.bak",
+        `.hollowhorn/backups/hollowhorn-${STAMP}-before-rename.json`,
+        ".hollowhorn/backups/old-hollowhorn-20260301-100000.json",
+        "hollowhorn.json",
+      ],
+    },
   ])("$name", async ({ files, after, warns }) => {
     await lay(files);
     expect(await migrateLibraryNames(lib.root, { now: NOW })).toEqual({ ok: true });
@@ -139,6 +159,23 @@ describe("moveBeforeRename", () => {
     const { rename } = await import("node:fs/promises");
     expect(await moveBeforeRename(join(lib.root, "duskvale.json"), lib.dot, NOW, rename)).toBe(`hollowhorn-${STAMP}-before-rename-3.json`);
     expect(await readFile(join(lib.backups, `hollowhorn-${STAMP}-before-rename.json`), "utf8")).toBe("a");
+  });
+
+  test("with fifty names of that second taken, the last one is used, and no other name is left behind", async () => {
+    const taken = Array.from({ length: 50 }, (_, i) => `hollowhorn-${STAMP}-before-rename${i === 0 ? "" : `-${i + 1}`}.json`);
+    await lay({ ...Object.fromEntries(taken.map((name) => [`.hollowhorn/backups/${name}`, "taken"])), "duskvale.json": OLD_TEXT });
+    const { rename } = await import("node:fs/promises");
+    const name = await moveBeforeRename(join(lib.root, "duskvale.json"), lib.dot, NOW, rename);
+    expect(name).toBe(`hollowhorn-${STAMP}-before-rename-51.json`);
+    expect((await readdir(lib.backups)).sort()).toEqual([...taken, name].sort());
+  });
+
+  test("one name is taken for the move, none reserved beside it", async () => {
+    await lay({ "duskvale.json": OLD_TEXT });
+    const { rename } = await import("node:fs/promises");
+    const name = await moveBeforeRename(join(lib.root, "duskvale.json"), lib.dot, NOW, rename);
+    expect(await readdir(lib.backups)).toEqual([name]);
+    expect(await readFile(join(lib.backups, name), "utf8")).toBe(OLD_TEXT);
   });
 
   test("a dot path that is a file is an error and nothing moves", async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { READ_RETRY_MS, readProjectFile } from "./read-project-file.js";
+import { NOT_REGULAR, TOO_LARGE } from "../files/read-regular-file.js";
 
 let dir: string;
 let pauses: number[];
@@ -60,5 +61,15 @@ describe("readProjectFile", () => {
       throw Object.assign(new Error("read"), next);
     };
     expect(await readProjectFile("p.json", { delay, read })).toEqual(expected);
+  });
+
+  test.each([["a pipe", NOT_REGULAR], ["a file over the size limit", TOO_LARGE]])("%s is reported at once, never tried again", async (_label, code) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const waits = vi.fn(async () => {});
+    const read = async () => {
+      throw Object.assign(new Error("read"), { code });
+    };
+    expect(await readProjectFile("p.json", { delay: waits, read })).toEqual({ unreadable: code });
+    expect(waits).not.toHaveBeenCalled();
   });
 });

@@ -94,6 +94,55 @@ describe("removeStaleTemps", () => {
     expect((await readdir(paths.backups)).sort()).toEqual([rescued, ...earlier.slice(0, 9)].sort());
   });
 
+  test("nothing to rescue answers no names", async () => {
+    await writeFile(paths.file, fileText());
+    expect(await removeStaleTemps(paths, NOW)).toEqual([]);
+    await temp(OTHER_PID, 1, fileText({ appVersion: "rescued" }), 120_000);
+    await writeFile(paths.file, "{ damaged");
+    expect(await removeStaleTemps(paths, NOW)).toEqual([]);
+  });
+
+  test("rescues are written newest first, whatever the order of the temporaries' names (a disk that fills keeps the newest)", async () => {
+    await writeFile(paths.file, fileText({ appVersion: "on disk" }));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const ages = [5, 2, 4, 1, 3].map((minutes) => (minutes + 1) * 60_000);
+    for (const [n, age] of ages.entries()) await temp(OTHER_PID, n + 1, fileText({ appVersion: `${age}` }), age);
+    const kept = await removeStaleTemps(paths, NOW);
+    expect(kept).toEqual([...ages].sort((a, b) => a - b).map((age) => backupName(stampMs(age), "temp")));
+  });
+
+  test("two temporaries of the same second are both kept, and a second open keeps neither again", async () => {
+    await writeFile(paths.file, "{ damaged");
+    await mkdir(paths.dot);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const first = await temp(OTHER_PID, 1, fileText({ appVersion: "first" }), 120_000);
+    await temp(OTHER_PID, 2, fileText({ appVersion: "second" }), 120_000);
+    const base = backupName(stampMs(120_000), "temp").slice(0, -".json".length);
+    expect((await removeStaleTemps(paths, NOW)).sort()).toEqual([`${base}-2.json`, `${base}.json`]);
+    expect((await Promise.all([`${base}.json`, `${base}-2.json`].map(appVersionIn))).sort()).toEqual(["first", "second"]);
+    expect(await removeStaleTemps(paths, NOW)).toEqual([]);
+    await rm(join(root, first));
+    expect(await removeStaleTemps(paths, NOW)).toEqual([]);
+    expect(await readdir(paths.backups)).toHaveLength(2);
+  });
+
+  test("a rescue that can't be written leaves every temporary in place, even beside a sound file", async () => {
+    await writeFile(paths.file, fileText({ appVersion: "on disk" }));
+    await mkdir(paths.dot);
+    await writeFile(paths.backups, "in the way");
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const newest = await temp(OTHER_PID, 1, fileText({ appVersion: "only here" }), 120_000);
+    const partial = await temp(OTHER_PID, 2, "partial", 180_000);
+    expect(await removeStaleTemps(paths, NOW)).toEqual([]);
+    expect(await readdir(root)).toEqual(expect.arrayContaining([newest, partial]));
+    expect(JSON.parse(await readFile(join(root, newest), "utf8")).appVersion).toBe("only here");
+  });
+
+  test("a library folder that is gone has nothing to rescue", async () => {
+    await rm(root, { recursive: true });
+    expect(await removeStaleTemps(paths, NOW)).toEqual([]);
+  });
+
   test.each([
     ["no dot folder", async () => {}],
     ["a dot folder that is a file", () => writeFile(paths.dot, "x")],

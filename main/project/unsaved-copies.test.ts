@@ -2,7 +2,8 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { writeToUserData, writeToUserDataSync } from "./unsaved-copies.js";
+import { pathsOf } from "./project-paths.js";
+import { keepInBackupsSync, writeToUserData, writeToUserDataSync } from "./unsaved-copies.js";
 
 let dir: string;
 beforeEach(async () => {
@@ -32,4 +33,11 @@ test.each([
   expect(await modeOf(copy)).toBe(0o600);
   expect(await modeOf(unsaved)).toBe(0o700);
   expect(await modeOf(join(dir, "Hollowhorn"))).toBe(0o700);
+});
+
+test("the copy kept in a library that has no backups folder yet makes it", async () => {
+  const paths = pathsOf(dir);
+  const copy = keepInBackupsSync(paths, "{}\n", AT);
+  expect(copy).toBe(join(paths.backups, "hollowhorn-20260102-030405-unsaved.json"));
+  expect(await readFile(copy, "utf8")).toBe("{}\n");
 });

@@ -211,3 +211,14 @@ export async function readJson(file: string): Promise<Record<string, unknown>> {
 export function projectWith(scapeIds: string[], extra: Record<string, unknown> = {}): string {
   return fileText({ soundscapes: scapeIds.map((id) => scapeFixture(id)), ...extra });
 }
+
+/** Writes as the service does; right after the first write lands, `then` runs (once), and its throw is the write's. */
+export function afterFirstWrite(then: () => void): WriteFileFn {
+  let first = true;
+  return async (file, text, options) => {
+    await writeFileAtomic(file, text, options);
+    if (!first) return;
+    first = false;
+    then();
+  };
+}
