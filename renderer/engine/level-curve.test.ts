@@ -27,18 +27,18 @@ describe("level curve", () => {
   });
 
   test.each([
-    ["levelToGain(100)", levelToGain(100), 1],
-    ["levelToGain(150)", levelToGain(150), 1],
-    ["gainToLevel(0)", gainToLevel(0), 0],
-    ["gainToLevel(1)", gainToLevel(1), 100],
-    ["gainToLevel(2)", gainToLevel(2), 100],
-    ["taperToGain(1)", taperToGain(1), 1],
-    ["taperToGain(1.5)", taperToGain(1.5), 1],
-    ["gainToTaper(3)", gainToTaper(3), 1],
-    ["effectsBusGain(100)", effectsBusGain(100), 1],
-    ["levelToDb(100)", levelToDb(100), 0],
+    ["levelToGain(100)", () => levelToGain(100), 1],
+    ["levelToGain(150)", () => levelToGain(150), 1],
+    ["gainToLevel(0)", () => gainToLevel(0), 0],
+    ["gainToLevel(1)", () => gainToLevel(1), 100],
+    ["gainToLevel(2)", () => gainToLevel(2), 100],
+    ["taperToGain(1)", () => taperToGain(1), 1],
+    ["taperToGain(1.5)", () => taperToGain(1.5), 1],
+    ["gainToTaper(3)", () => gainToTaper(3), 1],
+    ["effectsBusGain(100)", () => effectsBusGain(100), 1],
+    ["levelToDb(100)", () => levelToDb(100), 0],
   ])("%s", (_name, actual, expected) => {
-    expect(actual).toBe(expected);
+    expect(actual()).toBe(expected);
   });
 
   test("both curves meet without a step at the linear edge", () => {
