@@ -75,11 +75,25 @@ describe("PlaylistCursor in order", () => {
     expect(c.skip("previous")).toBe("A");
   });
 
-  test("removing the current track makes Next play the one that slid into its place", () => {
-    const { c } = cursor(["A", "B", "C", "D"], "inOrder", { start: "B" });
-    c.update({ items: ["A", "C", "D"] });
-    expect(c.current).toBe("B");
-    expect(c.skip("next")).toBe("C");
+  test.each([
+    ["the current track", "B", ["A", "C", "D"], "C"],
+    ["the current track and the one before it", "C", ["A", "D"], "D"],
+  ])("removing %s makes Next play the one that slid into its place", (_name, start, items, next) => {
+    const { c } = cursor(["A", "B", "C", "D"], "inOrder", { start });
+    c.update({ items });
+    expect(c.current).toBe(start);
+    expect(c.skip("next")).toBe(next);
+  });
+
+  test("a track taken off the list is gone from Previous too; one added plays in its place in the list", () => {
+    const { c } = cursor(["A", "B", "C"], "inOrder");
+    c.skip("next");
+    c.skip("next");
+    c.update({ items: ["A", "C"] });
+    expect(c.peekPrevious()).toBe("A");
+    c.skip("previous");
+    c.update({ items: ["A", "C", "N", "D"] });
+    expect([c.skip("next"), c.skip("next"), c.skip("next")]).toEqual(["C", "N", "D"]);
   });
 
   test("a memory resumes after its last track, wrapping, and from the start when it is gone", () => {
@@ -158,6 +172,35 @@ describe("PlaylistCursor in shuffle", () => {
     expect(c.peekNext()).toBe("B");
     expect(c.place()).toEqual({ position: 3, count: 4 });
     expect(c.peekPrevious()).toBe("X");
+  });
+
+  test("a round of one track plays it again; of two, after a memory, begins with the other", () => {
+    const one = cursor(["A", "B"], "shuffle", { canPlay: (id) => id === "A", memory: { last: "A", rest: [], history: [] } }).c;
+    expect([one.current, one.peekNext()]).toEqual(["A", "A"]);
+    const random = seeded(3);
+    for (let trial = 0; trial < 20; trial++) {
+      expect(cursor(["A", "B"], "shuffle", { random, memory: { last: "A", rest: [], history: [] } }).c.current).toBe("B");
+    }
+  });
+
+  test("Previous in the middle of a round keeps the rest of it, the track left first", () => {
+    const { c } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", memory: { last: null, rest: ["B", "C", "D"], history: [] } });
+    c.skip("next");
+    expect(c.skip("previous")).toBe("A");
+    expect(c.memory().rest).toEqual(["B", "C", "D"]);
+  });
+
+  test("a track taken off the list leaves the rest of the round", () => {
+    const { c } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", memory: { last: null, rest: ["B", "C", "D"], history: [] } });
+    c.update({ items: ["A", "C", "D"] });
+    expect(c.memory().rest).toEqual(["C", "D"]);
+    expect(c.skip("next")).toBe("C");
+  });
+
+  test("a switch from shuffle to in order plays on in the list's order", () => {
+    const { c } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", random: always(0) });
+    c.update({ order: "inOrder" });
+    expect([c.skip("next"), c.skip("next"), c.skip("next")]).toEqual(["B", "C", "D"]);
   });
 
   test("a memory's last track is never played again from its rest", () => {
