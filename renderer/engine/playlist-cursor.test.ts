@@ -255,6 +255,19 @@ describe("PlaylistCursor in shuffle", () => {
     expect(c.memory().rest).toEqual(["C"]);
   });
 
+  test("a resumed round keeps what played before the restart out of it, whatever a recheck finds", () => {
+    const { c } = cursor(["A", "B", "C", "X"], "shuffle", { memory: { last: "X", rest: ["A", "B"], history: [] } });
+    c.recheck();
+    expect(c.memory().rest).toEqual(["B"]);
+  });
+
+  test("the place shown counts only tracks that can play", () => {
+    const { c, blocked } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", memory: { last: null, rest: ["B", "C", "D"], history: [] } });
+    blocked.add("C");
+    c.skip("next");
+    expect(c.place()).toEqual({ position: 2, count: 3 });
+  });
+
   test("a queued track that can no longer play is passed over", () => {
     const { c, blocked } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", memory: { last: null, rest: ["B", "C", "D"], history: [] } });
     blocked.add("B");

@@ -256,6 +256,21 @@ describe("presses that wait for their decode", () => {
     expect(engine.press("a", 1).kind).toBe(kind);
   });
 
+  test("a voice that fails to start once its decode lands is logged, and the next press plays", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { audio, engine } = rig({}, { a: 1 });
+    const make = audio.ctx.createBufferSource;
+    audio.ctx.createBufferSource = () => {
+      throw new Error("InvalidStateError");
+    };
+    engine.press("a", 1);
+    audio.answer("a");
+    await settle();
+    expect(error).toHaveBeenCalledWith("[soundboard] start failed", expect.any(Error));
+    audio.ctx.createBufferSource = make;
+    expect(engine.press("a", 1).kind).toBe("started");
+  });
+
   test("a failed decode starts nothing and frees the sound for the next press", async () => {
     const { audio, engine, events } = rig({}, { a: 1 });
     engine.press("a", 1);
