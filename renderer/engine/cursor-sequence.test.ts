@@ -57,6 +57,23 @@ describe("CursorSequence", () => {
     expect(onFailed).not.toHaveBeenCalled();
   });
 
+  test("a time-out heard while the player moves on by itself returns at the wrap", () => {
+    const t = table(["A", "B", "C"]);
+    const seq = new CursorSequence(t, { random: Math.random });
+    seq.failed("B", "no seeked event within 8000 ms");
+    seq.advance(track("C"));
+    expect(seq.upNext()?.assetId).toBe("A");
+    seq.advance(track("A"));
+    expect(seq.upNext()?.assetId).toBe("B");
+  });
+
+  test("a current track that failed is no longer handed out as current", () => {
+    const seq = new CursorSequence(table(["A", "B"]), { random: Math.random });
+    seq.failed("A", "stall for 10 s");
+    expect(seq.current()).toBeNull();
+    expect(seq.upNext()?.assetId).toBe("B");
+  });
+
   test("a failure of the file stays out until its record changes, and is reported", () => {
     const onFailed = vi.fn();
     const t = table(["A", "B", "C"]);
@@ -90,6 +107,39 @@ describe("CursorSequence", () => {
     expect(seq.current()).toBeNull();
   });
 
+  test.each([
+    ["a track added", ["A", "N", "B", "C"], "N"],
+    ["the list reordered", ["A", "C", "B"], "C"],
+  ])("%s reaches the cursor", (_name, items, next) => {
+    const t = table(["A", "B", "C"]);
+    t.state.sources.set("N", track("N"));
+    const seq = new CursorSequence(t, { random: Math.random });
+    t.state.items = items;
+    t.change();
+    expect(seq.upNext()?.assetId).toBe(next);
+  });
+
+  test("a switch to shuffle reaches the cursor: the rest of the round is every other track", () => {
+    const memories: CursorMemory[] = [];
+    const t = table(["A", "B", "C"]);
+    new CursorSequence(t, { random: Math.random, remember: (m) => memories.push(m) });
+    t.state.order = "shuffle";
+    t.change();
+    expect(memories.at(-1)!.rest.sort()).toEqual(["B", "C"]);
+  });
+
+  test("a listener unsubscribed hears nothing more; subscribed again it hears each change once", () => {
+    const t = table(["A", "B"]);
+    const seq = new CursorSequence(t, { random: Math.random });
+    const heard = vi.fn();
+    seq.onChange(heard)();
+    t.change();
+    expect(heard).not.toHaveBeenCalled();
+    seq.onChange(heard);
+    t.change();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   test("remember hears the memory at creation and before every listener; dispose stops all", () => {
     const memories: CursorMemory[] = [];
     const order: string[] = [];
@@ -106,6 +156,9 @@ describe("CursorSequence", () => {
     seq.dispose();
     expect(t.listeners.size).toBe(0);
     t.change();
+    seq.advance(track("A"));
+    expect(seq.skip("next")).toBeNull();
+    seq.failed("A", "stall for 10 s");
     expect(memories).toHaveLength(2);
   });
 

@@ -61,6 +61,17 @@ describe("EnvelopeModel", () => {
     ]);
   });
 
+  // A long fade outlives the history kept before it, and is then the model's first segment.
+  test("a fade left first by pruning still moves, and is silent only from its end", () => {
+    const model = new EnvelopeModel(1, 0);
+    model.replaceFrom(1, [segment(1, 1, 5, 0)]);
+    model.pruneBefore(3);
+    expect(model.segments()).toEqual([segment(1, 1, 5, 0)]);
+    expect([model.isMoving(3), model.isMoving(5)]).toEqual([true, false]);
+    expect(silentFrom(model)).toBe(5);
+    expect([isSilentFrom(model, 4), isSilentFrom(model, 5)]).toEqual([false, true]);
+  });
+
   test("pruning drops what ended before t, never the last segment, and keeps later values", () => {
     const model = ramp();
     model.pruneBefore(1.5);

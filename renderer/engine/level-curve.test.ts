@@ -15,30 +15,39 @@ import {
 } from "./level-curve";
 
 describe("level curve", () => {
-  test.each([0, -5, Number.NaN])("level %s is silence", (level) => {
-    expect(levelToGain(level)).toBe(0);
-    expect(levelToDb(level)).toBe(-Infinity);
+  // A stored value or a reading gone wrong (negative, NaN) is silence both ways, never a negative
+  // or NaN gain or level reaching a fader or a slider.
+  test.each([0, -5, Number.NaN])("%s is silence on every curve, both ways", (value) => {
+    expect(levelToGain(value)).toBe(0);
+    expect(levelToDb(value)).toBe(-Infinity);
+    expect(gainToLevel(value)).toBe(0);
+    expect(taperToGain(value)).toBe(0);
+    expect(gainToTaper(value)).toBe(0);
+    expect(effectsBusGain(value)).toBe(0);
   });
 
   test.each([
-    ["levelToGain(100)", levelToGain(100), 1],
-    ["levelToGain(150)", levelToGain(150), 1],
-    ["gainToLevel(0)", gainToLevel(0), 0],
-    ["gainToLevel(1)", gainToLevel(1), 100],
-    ["gainToLevel(2)", gainToLevel(2), 100],
-    ["taperToGain(1)", taperToGain(1), 1],
-    ["taperToGain(1.5)", taperToGain(1.5), 1],
-    ["gainToTaper(3)", gainToTaper(3), 1],
-    ["effectsBusGain(100)", effectsBusGain(100), 1],
-    ["levelToDb(100)", levelToDb(100), 0],
+    ["levelToGain(100)", () => levelToGain(100), 1],
+    ["levelToGain(150)", () => levelToGain(150), 1],
+    ["gainToLevel(0)", () => gainToLevel(0), 0],
+    ["gainToLevel(1)", () => gainToLevel(1), 100],
+    ["gainToLevel(2)", () => gainToLevel(2), 100],
+    ["taperToGain(1)", () => taperToGain(1), 1],
+    ["taperToGain(1.5)", () => taperToGain(1.5), 1],
+    ["gainToTaper(3)", () => gainToTaper(3), 1],
+    ["effectsBusGain(100)", () => effectsBusGain(100), 1],
+    ["levelToDb(100)", () => levelToDb(100), 0],
   ])("%s", (_name, actual, expected) => {
-    expect(actual).toBe(expected);
+    expect(actual()).toBe(expected);
   });
 
   test("both curves meet without a step at the linear edge", () => {
     expect(levelToGain(LINEAR_BELOW_LEVEL)).toBeCloseTo(GAIN_AT_LINEAR_BELOW, 12);
     expect(levelToGain(LINEAR_BELOW_LEVEL - 1e-9)).toBeCloseTo(GAIN_AT_LINEAR_BELOW, 9);
     expect(taperToGain(0.05 - 1e-12)).toBeCloseTo(GAIN_AT_TAPER_LINEAR, 9);
+    // Either side of each edge, read on the curve itself.
+    expect(taperToGain(0.05 - 1e-12)).toBeCloseTo(taperToGain(0.05), 9);
+    expect(levelToGain(LINEAR_BELOW_LEVEL - 1e-9)).toBeCloseTo(levelToGain(LINEAR_BELOW_LEVEL), 9);
   });
 
   test("every level and taper position reads back from its gain, rising strictly", () => {

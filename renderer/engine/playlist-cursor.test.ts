@@ -44,13 +44,56 @@ describe("PlaylistCursor in order", () => {
     expect(c.skip("next")).toBe("A");
     expect(c.round).toBe(1);
     expect(c.skip("next")).toBe("B");
+    expect(c.round).toBe(1);
+    // A track repeating itself is no wrap either.
+    c.advance("B");
+    expect([c.round, c.peekPrevious()]).toEqual([1, "A"]);
   });
 
-  test("removing the current track makes Next play the one that slid into its place", () => {
-    const { c } = cursor(["A", "B", "C", "D"], "inOrder", { start: "B" });
-    c.update({ items: ["A", "C", "D"] });
-    expect(c.current).toBe("B");
-    expect(c.skip("next")).toBe("C");
+  test.each([
+    ["a start not on the list", { start: "Z" }, "A"],
+    ["a start that cannot play", { start: "B" }, "A"],
+    ["a memory with no last track", { memory: { last: null, rest: [], history: [] } }, "A"],
+  ])("%s: the cursor begins as without it", (_name, more, current) => {
+    const { c } = cursor(["A", "B", "C"], "inOrder", { canPlay: (id) => id !== "B", ...more });
+    expect(c.current).toBe(current);
+  });
+
+  test("with nothing left that can play, Next and Previous change nothing", () => {
+    const { c, blocked } = cursor(["A", "B", "C"], "inOrder");
+    c.skip("next");
+    for (const id of ["A", "B", "C"]) blocked.add(id);
+    expect([c.peekNext(), c.skip("next"), c.skip("previous"), c.current]).toEqual([null, null, null, "B"]);
+  });
+
+  test("Previous passes over a track that can no longer play", () => {
+    const { c, blocked } = cursor(["A", "B", "C"], "inOrder");
+    c.skip("next");
+    c.skip("next");
+    blocked.add("B");
+    expect(c.peekPrevious()).toBe("A");
+    expect(c.skip("previous")).toBe("A");
+  });
+
+  test.each([
+    ["the current track", "B", ["A", "C", "D"], "C"],
+    ["the current track and the one before it", "C", ["A", "D"], "D"],
+  ])("removing %s makes Next play the one that slid into its place", (_name, start, items, next) => {
+    const { c } = cursor(["A", "B", "C", "D"], "inOrder", { start });
+    c.update({ items });
+    expect(c.current).toBe(start);
+    expect(c.skip("next")).toBe(next);
+  });
+
+  test("a track taken off the list is gone from Previous too; one added plays in its place in the list", () => {
+    const { c } = cursor(["A", "B", "C"], "inOrder");
+    c.skip("next");
+    c.skip("next");
+    c.update({ items: ["A", "C"] });
+    expect(c.peekPrevious()).toBe("A");
+    c.skip("previous");
+    c.update({ items: ["A", "C", "N", "D"] });
+    expect([c.skip("next"), c.skip("next"), c.skip("next")]).toEqual(["C", "N", "D"]);
   });
 
   test("a memory resumes after its last track, wrapping, and from the start when it is gone", () => {
@@ -101,7 +144,11 @@ describe("PlaylistCursor in shuffle", () => {
     for (let i = 0; i < 4; i++) heard.push(c.skip("next")!);
     expect([...heard].sort()).toEqual(["A", "B", "C", "D", "E"]);
     expect(c.place()).toEqual({ position: 5, count: 5 });
+    // The next round, once shown, is the one that plays.
+    const shown = c.peekNext();
+    expect(c.peekNext()).toBe(shown);
     const next = c.skip("next")!;
+    expect(next).toBe(shown);
     expect(next).not.toBe(heard[4]);
     expect(c.round).toBe(1);
     expect(c.place().position).toBe(1);
@@ -127,27 +174,111 @@ describe("PlaylistCursor in shuffle", () => {
     expect(c.peekPrevious()).toBe("X");
   });
 
-  test("a memory whose rest cannot play begins a round that avoids its last track", () => {
-    for (let seed = 1; seed < 30; seed++) {
-      const { c } = cursor(["A", "B", "C"], "shuffle", { random: seeded(seed), canPlay: (id) => id !== "Z", memory: { last: "A", rest: ["Z"], history: [] } });
-      expect(c.current).not.toBe("A");
+  test("a round of one track plays it again; of two, after a memory, begins with the other", () => {
+    const one = cursor(["A", "B"], "shuffle", { canPlay: (id) => id === "A", memory: { last: "A", rest: [], history: [] } }).c;
+    expect([one.current, one.peekNext()]).toEqual(["A", "A"]);
+    const random = seeded(3);
+    for (let trial = 0; trial < 20; trial++) {
+      expect(cursor(["A", "B"], "shuffle", { random, memory: { last: "A", rest: [], history: [] } }).c.current).toBe("B");
     }
   });
 
+  test("Previous in the middle of a round keeps the rest of it, the track left first", () => {
+    const { c } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", memory: { last: null, rest: ["B", "C", "D"], history: [] } });
+    c.skip("next");
+    expect(c.skip("previous")).toBe("A");
+    expect(c.memory().rest).toEqual(["B", "C", "D"]);
+  });
+
+  test("a track taken off the list leaves the rest of the round", () => {
+    const { c } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", memory: { last: null, rest: ["B", "C", "D"], history: [] } });
+    c.update({ items: ["A", "C", "D"] });
+    expect(c.memory().rest).toEqual(["C", "D"]);
+    expect(c.skip("next")).toBe("C");
+  });
+
+  test("a switch from shuffle to in order plays on in the list's order", () => {
+    const { c } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", random: always(0) });
+    c.update({ order: "inOrder" });
+    expect([c.skip("next"), c.skip("next"), c.skip("next")]).toEqual(["B", "C", "D"]);
+  });
+
+  test("a memory's last track is never played again from its rest", () => {
+    const { c } = cursor(["A", "B", "C"], "shuffle", { memory: { last: "A", rest: ["A", "B"], history: [] } });
+    expect(c.current).toBe("B");
+  });
+
+  test("a start with a memory: the start plays, then the rest of the remembered round without it", () => {
+    const { c } = cursor(["A", "B", "C", "D"], "shuffle", { start: "B", memory: { last: "A", rest: ["C", "B", "X", "D"], history: [] } });
+    expect(c.current).toBe("B");
+    expect(c.memory().rest).toEqual(["C", "D"]);
+    // A track that played already this round, started again, takes nothing out of the rest.
+    c.advance("A");
+    expect(c.memory().rest).toEqual(["C", "D"]);
+  });
+
+  test("a memory whose rest cannot play begins a round that avoids its last track, beginning evenly with any other", () => {
+    const random = seeded(11);
+    const firsts = new Map<string | null, number>();
+    for (let trial = 0; trial < 3000; trial++) {
+      const { c } = cursor(["A", "B", "C", "D"], "shuffle", { random, memory: { last: "A", rest: ["Z"], history: [] } });
+      firsts.set(c.current, (firsts.get(c.current) ?? 0) + 1);
+    }
+    expect([...firsts.keys()].sort()).toEqual(["B", "C", "D"]);
+    for (const count of firsts.values()) expect(Math.abs(count - 1000)).toBeLessThan(120);
+  });
+
+  // Every track as likely in every place: counted over many rounds of one seeded source, each of
+  // the 16 cells holds about a quarter of them (the bound is more than six standard deviations).
+  test("a round is an even shuffle: each track as likely in each place", () => {
+    const random = seeded(5);
+    const items = ["A", "B", "C", "D"];
+    const cells = items.map(() => items.map(() => 0));
+    for (let trial = 0; trial < 4000; trial++) {
+      const { c } = cursor(items, "shuffle", { random });
+      const order = [c.current!];
+      for (let k = 1; k < items.length; k++) order.push(c.skip("next")!);
+      order.forEach((id, place) => (cells[items.indexOf(id)][place] += 1));
+    }
+    for (const row of cells) for (const count of row) expect(Math.abs(count - 1000)).toBeLessThan(170);
+  });
+
   test("a track that becomes playable joins this round unless it played already", () => {
-    const blocked = new Set(["C"]);
-    const c = new PlaylistCursor({ items: ["A", "B", "C"], order: "shuffle", canPlay: (id) => !blocked.has(id), random: always(0), start: "A" });
+    const blocked = new Set(["C", "D"]);
+    const c = new PlaylistCursor({ items: ["A", "B", "C", "D"], order: "shuffle", canPlay: (id) => !blocked.has(id), random: always(0), start: "A" });
     blocked.add("A");
     c.skip("next");
-    blocked.clear();
+    blocked.delete("A");
+    blocked.delete("C");
+    c.recheck();
     c.recheck();
     expect(c.memory().rest).toEqual(["C"]);
+  });
+
+  test("a resumed round keeps what played before the restart out of it, whatever a recheck finds", () => {
+    const { c } = cursor(["A", "B", "C", "X"], "shuffle", { memory: { last: "X", rest: ["A", "B"], history: [] } });
+    c.recheck();
+    expect(c.memory().rest).toEqual(["B"]);
+  });
+
+  test("the place shown counts only tracks that can play", () => {
+    const { c, blocked } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", memory: { last: null, rest: ["B", "C", "D"], history: [] } });
+    blocked.add("C");
+    c.skip("next");
+    expect(c.place()).toEqual({ position: 2, count: 3 });
+  });
+
+  test("a queued track that can no longer play is passed over", () => {
+    const { c, blocked } = cursor(["A", "B", "C", "D"], "shuffle", { start: "A", memory: { last: null, rest: ["B", "C", "D"], history: [] } });
+    blocked.add("B");
+    expect(c.peekNext()).toBe("C");
   });
 
   test("new tracks join the rest of the round; switching orders keeps current", () => {
     const { c } = cursor(["A", "B"], "shuffle", { start: "A", random: always(0.99) });
     c.update({ items: ["A", "B", "N"] });
-    expect(c.memory().rest.sort()).toEqual(["B", "N"]);
+    // A draw near 1 puts it last.
+    expect(c.memory().rest).toEqual(["B", "N"]);
     c.update({ order: "inOrder" });
     expect(c.current).toBe("A");
     expect(c.peekNext()).toBe("B");

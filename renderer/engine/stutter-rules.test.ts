@@ -45,10 +45,25 @@ describe("the record", () => {
     ["a sighting 89 days old", { seen: [iso(T0 - 89 * DAY)], cpu: "cpu A" }, "cpu A", { seen: [iso(T0 - 89 * DAY)], cpu: "cpu A" }, false],
     ["a flagged one keeps its old sightings", { seen: [iso(T0 - 200 * DAY), iso(T0 - 199 * DAY)], cpu: "cpu A", flaggedAt: iso(T0 - 199 * DAY) }, "cpu A", { seen: [iso(T0 - 200 * DAY), iso(T0 - 199 * DAY)], flaggedAt: iso(T0 - 199 * DAY) }, false],
     ["an unreadable sighting", { seen: ["yesterday"], cpu: "cpu A" }, "cpu A", { seen: [] }, true],
+    ["a flagged one with three sightings", { seen: [iso(T0 - 3 * DAY), iso(T0 - 2 * DAY), iso(T0 - DAY)], cpu: "cpu A", flaggedAt: iso(T0 - DAY) }, "cpu A", { seen: [iso(T0 - 2 * DAY), iso(T0 - DAY)] }, true],
   ])("adopting %s", (_, stored, cpu, record, changed) => {
     const adopted = adoptRecord(stored, cpu, T0);
     expect(adopted.record).toMatchObject(record);
     expect(adopted.changed).toBe(changed);
+  });
+
+  // A setting another version or a hand edit left in another shape starts afresh rather than
+  // flag, or fail, on what it holds.
+  test.each([
+    ["text", "seen twice"],
+    ["null", null],
+    ["sightings that are no list", { seen: iso(T0), cpu: "cpu A" }],
+    ["a sighting that is no text", { seen: [iso(T0), T0], cpu: "cpu A" }],
+    ["no processor", { seen: [iso(T0)] }],
+    ["a flag that is no text", { seen: [iso(T0)], cpu: "cpu A", flaggedAt: T0 }],
+    ["a told mark that is no text", { seen: [iso(T0)], cpu: "cpu A", toldAt: true }],
+  ])("a stored record of %s starts afresh", (_, stored) => {
+    expect(adoptRecord(stored, "cpu A", T0)).toEqual({ record: { seen: [], cpu: "cpu A" }, changed: true });
   });
 
   test("pruning keeps the last two readable recent times", () => {
@@ -95,6 +110,22 @@ describe("the state step", () => {
     expect(again).toMatchObject({ record: { seen: [] }, changed: false });
   });
 
+  test("Acoustics off takes nothing back for a calm minute, nor when this launch added nothing", () => {
+    const calmOff = judgeMinute(minute(0, 60, []));
+    const first = nextStutterState({ seen: [], cpu: "c" }, NEW_MEMO, at(stutterWith, T0), T0);
+    const calmStep = nextStutterState(first.record, first.memo, at(calmOff, T0 + 60_000), T0 + 60_000);
+    expect(calmStep).toMatchObject({ record: { seen: [iso(T0)] }, memo: { added: iso(T0), offStutter: false }, changed: false, log: null });
+    const earlier = { seen: [iso(T0 - HOUR)], cpu: "c" };
+    expect(nextStutterState(earlier, NEW_MEMO, at(stutterOff, T0), T0)).toMatchObject({ record: earlier, changed: false, log: null });
+  });
+
+  test("after Lighter is chosen, a stutter minute in the same launch adds no second sighting", () => {
+    const first = nextStutterState({ seen: [], cpu: "c" }, NEW_MEMO, at(stutterWith, T0), T0);
+    const lighter = nextStutterState(first.record, first.memo, { type: "lighterChosen" }, T0 + 1);
+    const again = nextStutterState(lighter.record, lighter.memo, at(stutterWith, T0 + HOUR), T0 + HOUR);
+    expect(again).toMatchObject({ record: { seen: [] }, changed: false, log: null });
+  });
+
   test.each([
     ["13 hours", 13 * HOUR, true] as const,
     ["11 hours", 11 * HOUR, false],
@@ -117,7 +148,9 @@ describe("the state step", () => {
   test("choosing Lighter empties the record and keeps the told mark; telling stamps it", () => {
     const flagged = { seen: [iso(T0 - DAY), iso(T0)], cpu: "c", flaggedAt: iso(T0), toldAt: iso(T0) };
     expect(nextStutterState(flagged, NEW_MEMO, { type: "lighterChosen" }, T0).record).toEqual({ seen: [], cpu: "c", toldAt: iso(T0) });
-    expect(nextStutterState({ seen: [], cpu: "c", flaggedAt: iso(T0) }, NEW_MEMO, { type: "told", atMs: T0 + 5 }, T0).record.toldAt).toBe(iso(T0 + 5));
+    const told = nextStutterState({ seen: [], cpu: "c", flaggedAt: iso(T0) }, NEW_MEMO, { type: "told", atMs: T0 + 5 }, T0);
+    expect(told).toMatchObject({ record: { toldAt: iso(T0 + 5) }, changed: true });
+    expect(nextStutterState(flagged, NEW_MEMO, { type: "lighterChosen" }, T0).changed).toBe(true);
   });
 
   test("no more than three log lines a launch", () => {
@@ -132,5 +165,11 @@ describe("the state step", () => {
       memo = { ...taken.memo, offStutter: false };
     }
     expect(logs.filter(Boolean)).toHaveLength(3);
+  });
+
+  test("minutes that log nothing spend none of the three lines", () => {
+    let memo = { ...NEW_MEMO };
+    for (let i = 0; i < 5; i++) memo = nextStutterState({ seen: [], cpu: "c" }, memo, at(calm, T0 + i * 60_000), T0 + i * 60_000).memo;
+    expect(nextStutterState({ seen: [], cpu: "c" }, memo, at(stutterWith, T0 + HOUR), T0 + HOUR).log).not.toBeNull();
   });
 });

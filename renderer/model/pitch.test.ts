@@ -53,6 +53,25 @@ describe("drawing offsets", () => {
     }
   });
 
+  // Evenly over what is allowed: over the whole range for a sound's first press, else over the two
+  // stretches at least minStep from the previous offset, the lower one first.
+  test.each([
+    [null, 0, -300],
+    [null, 0.25, -150],
+    [null, 0.5, 0],
+    [null, 1 - Number.EPSILON, 300],
+    [0, 0, -300],
+    [0, 0.25, -187],
+    [0, 0.5 - Number.EPSILON, -75],
+    [0, 0.5, 75],
+    [0, 0.75, 188],
+    [0, 1 - Number.EPSILON, 300],
+    [300, 0.5, -37],
+    [-300, 0.5, 38],
+  ])("at 300 cents after %s, a draw of %f gives %i", (previous, r, cents) => {
+    expect(drawCents(300, previous, () => r)).toBe(cents);
+  });
+
   test("a previous offset from a wider range still leaves a legal draw", () => {
     for (const r of [0, 0.5, 0.999]) {
       const cents = drawCents(100, 300, () => r);

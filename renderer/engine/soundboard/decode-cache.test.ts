@@ -29,6 +29,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe("loading", () => {
   test("two loads of one id while it decodes share one promise and one fetch; the insert reports bytes and whole milliseconds", async () => {
     const { audio, cache, events, advance } = rig();
+    advance(100);
     const first = cache.load("a");
     const second = cache.load("a", { front: true });
     expect(second).toBe(first);
@@ -52,6 +53,15 @@ describe("loading", () => {
     await settle();
     // The freed slot goes to d, the press, not to c.
     expect(audio.fetches.map((f) => f.assetId)).toEqual(["b", "d"]);
+    // c keeps its place behind it, and d is fetched once.
+    audio.answer("b");
+    await settle();
+    expect(audio.fetches.map((f) => f.assetId)).toEqual(["d", "c"]);
+    audio.answer("d");
+    audio.answer("c");
+    await settle();
+    expect(audio.fetches).toEqual([]);
+    expect(cache.stats()).toMatchObject({ entries: 4, decoding: 0, queued: 0 });
   });
 
   test("maxDecodes below 1 reads as 1", () => {
@@ -101,12 +111,15 @@ describe("the budget", () => {
   });
 
   test("least recently used goes first; a hit refreshes recency", async () => {
-    const { cache, events, loaded } = rig({ budgetBytes: 2 * SECOND });
+    const { audio, cache, events, loaded } = rig({ budgetBytes: 2 * SECOND });
     await loaded("a");
     await loaded("b");
     cache.get("a");
     await loaded("c");
     expect(ids(events, "evicted")).toEqual(["b"]);
+    // Gone for room, it decodes again when asked for.
+    void cache.load("b");
+    expect(audio.fetches.map((f) => f.assetId)).toEqual(["b"]);
   });
 
   test("pins follow the priority while they fit, skipping one that does not and pinning a smaller later one", async () => {
@@ -140,15 +153,19 @@ describe("the budget", () => {
     expect(cache.stats().bytes).toBe(2 * SECOND);
   });
 
-  test("a retain of a buffer the cache no longer holds counts nowhere", async () => {
+  test("a retain of a buffer the cache no longer holds counts nowhere, not even on the newer decode", async () => {
     const { cache, loaded } = rig({ budgetBytes: SECOND });
     const old = await loaded("a");
     cache.drop("a");
-    const release = cache.retain("a", old);
+    expect(cache.stats()).toMatchObject({ bytes: 0, entries: 0 });
+    const early = cache.retain("a", old);
     await loaded("a");
+    const late = cache.retain("a", old);
     await loaded("b");
     expect(cache.get("a")).toBeNull();
-    release();
+    expect(cache.stats()).toMatchObject({ bytes: SECOND, entries: 1 });
+    early();
+    late();
   });
 });
 
@@ -176,6 +193,15 @@ describe("drop and clear", () => {
     audio.answer("b");
     await queued;
     expect(cache.get("b")).not.toBeNull();
+  });
+
+  test("a running load that fails after a clear is no decode error of the new library", async () => {
+    const { audio, cache, events } = rig();
+    const running = cache.load("a");
+    cache.clear();
+    audio.fail("a", new Error("HTTP 404 for a"));
+    await expect(running).rejects.toThrow("HTTP 404 for a");
+    expect(events).toEqual([]);
   });
 
   test("clear rejects queued loads as aborted without a decodeError, lets running ones finish uncached, and evicts every entry in recency order", async () => {

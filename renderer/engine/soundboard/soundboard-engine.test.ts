@@ -3,13 +3,13 @@ import { createFakeClock } from "../../../shared/test-support/fake-clock";
 import { rateOf } from "../../model/pitch";
 import { audioClockTimers } from "../audio-timer";
 import { SoundboardEngine, type SoundboardDeps } from "./soundboard-engine";
-import type { PressResult, SoundboardEvent } from "./soundboard-types";
+import type { PressResult, SoundboardEvent, SoundboardOptions } from "./soundboard-types";
 import { createFakeSoundboardAudio, type FakeMadeBuffer, settle } from "./test-support/fake-soundboard-audio";
 
 const SR = 48_000;
 const QUANTUM_SEC = 128 / SR;
 
-function rig(deps: Partial<SoundboardDeps> = {}, lengths: Record<string, number> = {}) {
+function rig(deps: Partial<SoundboardDeps> = {}, lengths: Record<string, number> = {}, options: SoundboardOptions = {}) {
   const audio = createFakeSoundboardAudio(SR);
   for (const [id, sec] of Object.entries(lengths)) audio.durations.set(id, sec);
   const clock = createFakeClock();
@@ -23,7 +23,7 @@ function rig(deps: Partial<SoundboardDeps> = {}, lengths: Record<string, number>
     random: () => draws.shift() ?? 0.5,
     now: () => clock.nowMs,
     ...deps,
-  });
+  }, options);
   const events: SoundboardEvent[] = [];
   engine.on((e) => events.push(e));
   /** Moves the audio clock and the timers together, a millisecond at a time. */
@@ -48,6 +48,18 @@ function rig(deps: Partial<SoundboardDeps> = {}, lengths: Record<string, number>
     return result;
   };
   return { audio, clock, engine, events, draws, run, decode, ends, started };
+}
+
+/** A gain's value half way through its last fade, read from the automation laid for it. */
+function middleOfLastFade(events: ReadonlyArray<readonly unknown[]>): number {
+  const setAt = events.map(([op]) => op).lastIndexOf("set");
+  const [, from, start] = events[setAt] as [string, number, number];
+  const points: Array<[number, number]> = [[start, from], ...events.slice(setAt + 1).map(([, v, t]) => [t, v] as [number, number])];
+  const middle = (start + points.at(-1)![0]) / 2;
+  const after = points.findIndex(([t]) => t >= middle);
+  const [t0, v0] = points[after - 1];
+  const [t1, v1] = points[after];
+  return v0 + ((v1 - v0) * (middle - t0)) / (t1 - t0);
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -109,9 +121,10 @@ describe("a press of a decoded sound", () => {
     await decode("a");
     engine.press("a", 1, { audition: true });
     engine.press("a", 1);
+    engine.press("a", 1);
     expect(audio.gains[1].connected).toEqual([audio.preview]);
-    expect(engine.voiceCount()).toBe(2);
-    expect(engine.stageVoiceCount()).toBe(1);
+    expect(engine.voiceCount()).toBe(3);
+    expect(engine.stageVoiceCount()).toBe(2);
   });
 
   test.each([
@@ -198,6 +211,66 @@ describe("presses that wait for their decode", () => {
     expect(engine.press("a", 1).kind).toBe("started");
   });
 
+  test("a press after Stop All, while the sound still decodes, plays once the decode lands", async () => {
+    const { audio, engine, events } = rig({}, { a: 1 });
+    engine.press("a", 1);
+    engine.stopAll(0.75);
+    expect(engine.press("a", 0.5).kind).toBe("pending");
+    audio.answer("a");
+    await settle();
+    expect(events.filter((e) => e.type === "voiceStart")).toHaveLength(1);
+    expect(audio.gains[1].gain.value).toBe(0.5);
+  });
+
+  test("a press goes ahead of the preloads still queued", async () => {
+    const { audio, engine } = rig({}, { p1: 1, p2: 1, p3: 1, x: 1 });
+    void engine.preload(["p1", "p2", "p3"]);
+    engine.press("x", 1);
+    expect(audio.fetches.map((f) => f.assetId)).toEqual(["p1", "p2"]);
+    audio.answer("p1");
+    await settle();
+    expect(audio.fetches.map((f) => f.assetId)).toEqual(["p2", "x"]);
+  });
+
+  test("a sound whose file changed decodes again at its next press and plays", async () => {
+    const { audio, engine, events } = rig({}, { a: 1 });
+    engine.press("a", 1);
+    audio.answer("a");
+    await settle();
+    engine.invalidate(["a"]);
+    expect(engine.press("a", 1).kind).toBe("pending");
+    expect(audio.fetches.map((f) => f.assetId)).toEqual(["a"]);
+    audio.answer("a");
+    await settle();
+    expect(events.filter((e) => e.type === "voiceStart")).toHaveLength(2);
+  });
+
+  // A second of stereo is 384,000 bytes counted; the budget holds two.
+  test.each([
+    ["pinned, stays decoded and plays at once", ["a"], "started"],
+    ["not pinned, is the first to go", [], "pending"],
+  ])("the oldest of three sounds past the budget, %s", async (_name, pinned, kind) => {
+    const { engine, decode } = rig({}, { a: 1, b: 1, c: 1 }, { budgetBytes: 800_000 });
+    engine.setPinned(pinned);
+    await decode("a", "b", "c");
+    expect(engine.press("a", 1).kind).toBe(kind);
+  });
+
+  test("a voice that fails to start once its decode lands is logged, and the next press plays", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { audio, engine } = rig({}, { a: 1 });
+    const make = audio.ctx.createBufferSource;
+    audio.ctx.createBufferSource = () => {
+      throw new Error("InvalidStateError");
+    };
+    engine.press("a", 1);
+    audio.answer("a");
+    await settle();
+    expect(error).toHaveBeenCalledWith("[soundboard] start failed", expect.any(Error));
+    audio.ctx.createBufferSource = make;
+    expect(engine.press("a", 1).kind).toBe("started");
+  });
+
   test("a failed decode starts nothing and frees the sound for the next press", async () => {
     const { audio, engine, events } = rig({}, { a: 1 });
     engine.press("a", 1);
@@ -245,13 +318,15 @@ describe("fades and stops", () => {
     expect(holds.at(-1)).toBeGreaterThanOrEqual(startAt + 0.002 + QUANTUM_SEC);
   });
 
-  test("during the wait for an attack the shortest fade asked for wins", async () => {
+  test.each([
+    ["the short one last", [0.75, 0.01]],
+    ["the short one first", [0.01, 0.75]],
+  ])("during the wait for an attack the shortest fade asked for wins, %s", async (_name, fades) => {
     const { audio, engine, decode, run, ends, started } = rig({}, { a: 5 });
     await decode("a");
     const { startAt } = started(engine.press("a", 1));
     audio.ctx.currentTime = startAt;
-    engine.stopAll(0.75);
-    engine.stopAll(0.01, "equalGain");
+    for (const fade of fades) engine.stopAll(fade, "equalGain");
     run(0.01);
     const gain = audio.gains[0].gain.events;
     const last = gain.at(-1)!;
@@ -271,9 +346,63 @@ describe("fades and stops", () => {
     expect(ends().map((e) => e.reason)).toEqual(["sleep", "sleep"]);
     expect(engine.voiceCount()).toBe(0);
     expect(audio.gains[0].gain.events.at(-1)).toEqual(["set", 0, audio.ctx.currentTime]);
+    expect(audio.sources.map((s) => s.stoppedAt.length)).toEqual([1, 1]);
     audio.answer("b");
     await settle();
     expect(engine.voiceCount()).toBe(0);
+  });
+
+  test("a stolen voice's 50 ms fade is never cut into by a shorter Stop All; the others take it", async () => {
+    const ids = ["a", "b", "c", "d", "e"];
+    const { audio, engine, decode, run, ends } = rig({}, Object.fromEntries(ids.map((id) => [id, 5])));
+    await decode(...ids);
+    for (let i = 0; i < 17; i++) engine.press(ids[i % 5], 1);
+    run(0.02);
+    const stolen = audio.gains[0].gain.events;
+    const before = stolen.length;
+    engine.stopAll(0.01, "equalGain");
+    expect(stolen).toHaveLength(before);
+    expect(audio.gains[2].gain.events.at(-1)).toEqual(["ramp", 0, expect.closeTo(audio.ctx.currentTime + QUANTUM_SEC + 0.01, 6)]);
+    run(0.05);
+    expect(ends().find((e) => e.voiceId === 1)?.reason).toBe("stolen");
+    expect(ends()).toHaveLength(17);
+  });
+
+  test("a Stop All slower than what is left of a long sound leaves its cut as it is; the voice stops counting at once", async () => {
+    const { audio, engine, decode, ends } = rig({}, { long: 45 });
+    await decode("long");
+    engine.press("long", 1);
+    const gain = audio.gains[0].gain.events;
+    const before = gain.length;
+    engine.stopAll(40);
+    expect(gain).toHaveLength(before);
+    expect(engine.voiceCount()).toBe(0);
+    audio.sources[0].end();
+    expect(ends().map((e) => e.reason)).toEqual(["stopAll"]);
+  });
+
+  test("on a closed context a Stop All in the attack ends the voice at once: no wait on a clock that no longer runs", async () => {
+    const { audio, clock, engine, decode, ends, started } = rig({}, { a: 5 });
+    await decode("a");
+    const { startAt } = started(engine.press("a", 1));
+    audio.ctx.currentTime = startAt;
+    audio.ctx.state = "closed";
+    engine.stopAll(0.01);
+    expect(ends().map((e) => e.reason)).toEqual(["stopAll"]);
+    expect(audio.sources[0].stoppedAt).toHaveLength(1);
+    expect(clock.pending).toBe(0);
+  });
+
+  test("a stolen voice fades on the equal-gain line, a Stop All on the dB-linear curve unless told otherwise", async () => {
+    const ids = ["a", "b", "c", "d", "e"];
+    const { audio, engine, decode, run } = rig({}, Object.fromEntries(ids.map((id) => [id, 5])));
+    await decode(...ids);
+    for (let i = 0; i < 17; i++) engine.press(ids[i % 5], 1);
+    expect(middleOfLastFade(audio.gains[0].gain.events)).toBeCloseTo(0.5, 6);
+    run(0.05);
+    engine.stopAll(0.75);
+    // Half way down a dB-linear fade to silence is about -33 dB.
+    expect(middleOfLastFade(audio.gains[2].gain.events)).toBeCloseTo(10 ** (-60 * (0.5 / 0.9) / 20), 3);
   });
 
   test("a source that fails to stop is logged and its voice ends all the same", async () => {
@@ -337,6 +466,16 @@ describe("how long a voice plays", () => {
     expect(audio.gains[0].gain.events.at(-1)).toEqual(["ramp", 0, cutEnd]);
     audio.sources[0].end();
     expect(ends().map((e) => e.reason)).toEqual(["safetyCut"]);
+  });
+
+  test("a sound of exactly 30 s plays whole: no cut, and it ends as ended", async () => {
+    const { audio, engine, decode, ends } = rig({}, { a: 30 });
+    await decode("a");
+    engine.press("a", 1);
+    expect(audio.sources[0].stoppedAt).toEqual([]);
+    expect(audio.gains[0].gain.events).toEqual([]);
+    audio.sources[0].end();
+    expect(ends().map((e) => e.reason)).toEqual(["ended"]);
   });
 
   test.each([
@@ -407,6 +546,7 @@ describe("the soundboard's length limit keeps long files out of the decode cache
     [30.5, "refused"],
     [null, "refused"],
     [undefined, "refused"],
+    [Number.NaN, "refused"],
   ])("a sound of %s s: press and audition are %s", async (seconds, kind) => {
     const durations: Record<string, number | null | undefined> = { a: seconds };
     const { audio, engine } = rig({ durationOf: (id) => durations[id] }, { a: 30 });
