@@ -107,8 +107,42 @@ describe("the ADTS walk", () => {
     expect(r).toMatchObject({ ok: true, frames: 5, sampleRate: 44_100, warnings: ["junk-skipped"] });
   });
 
-  test("a single frame that fills the file is found", () => {
-    expect(scanAdts(new Source(adtsFrame({ blocks: 2 })))).toMatchObject({ ok: true, frames: 1, samples: 2048, warnings: [] });
+  test("a single frame that fills the file is found, and an ADTS stream claims no MP3 header or trim", () => {
+    expect(scanAdts(new Source(adtsFrame({ blocks: 2 })))).toMatchObject({
+      ok: true,
+      frames: 1,
+      samples: 2048,
+      warnings: [],
+      vbr: false,
+      hasXingHeader: false,
+      header: "none",
+      headerFrames: null,
+      lame: null,
+      trimmed: "none",
+    });
+  });
+
+  test.each([
+    // A tag before the stream is no junk.
+    ["after an ID3v2 tag", concat(Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 10, ...new Array(10).fill(0)]), run(5)), { frames: 5, warnings: [] }],
+    ["after junk that holds a sync byte", concat(Uint8Array.from([0xff, 0x00, 0x00, 0xff, 0xf1]), run(5)), { frames: 5, warnings: ["junk-skipped"] }],
+    ["with junk to the file's end", concat(run(5), new Uint8Array(300).fill(0x11)), { frames: 5, warnings: ["junk-skipped"] }],
+    // Junk whose bytes after the first read as a frame of the stream's own kind: no sync byte, no frame.
+    ["with junk that is a header but for its sync byte", concat(run(5), Uint8Array.from([0x00, ...adtsFrame().subarray(1)]), run(5)), { frames: 10, warnings: ["junk-skipped"] }],
+  ])("a stream %s", (_name, bytes, expected) => {
+    for (const src of [new Source(bytes), new Source(windowed(bytes))]) expect(scanAdts(src)).toMatchObject({ ok: true, samples: expected.frames * 1024, ...expected });
+  });
+
+  test("a last frame whose header is read across the window's end counts when it ends at the file's end", () => {
+    // A first frame of 173 bytes puts the last header three bytes before the window's end.
+    const count = Math.floor((WINDOW_BYTES - 3 - 173) / 200);
+    const bytes = concat(adtsFrame({ length: 173 }), run(count + 1));
+    expect(173 + count * 200).toBe(WINDOW_BYTES - 3);
+    expect(scanAdts(new Source(windowed(bytes)))).toMatchObject({ ok: true, frames: count + 2, warnings: [] });
+  });
+
+  test("content with no ADTS frame says so", () => {
+    expect(scanAdts(new Source(new Uint8Array(500).fill(0x11)))).toEqual({ ok: false, format: "adts", reason: "no-frames", message: "No ADTS frames found" });
   });
 
   test("a stream of other rates keeps its own rate and channels", () => {
