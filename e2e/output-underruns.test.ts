@@ -93,9 +93,11 @@ describe("dropouts the output hears", () => {
     const heardMs = longestSilenceMs(await recording);
     const counted = { events: after.events - before.events, ms: after.ms - before.ms };
     const figures = JSON.stringify({ holdMs, heardMs, counted });
-    expect(heardMs, figures).toBeGreaterThan(holdMs / 4);
-    // A dropout longer than the count's tolerance is counted; a shorter one (a 30 ms hold heard as
-    // 10.6 ms on a loaded machine, the browser's buffer taking the rest) may leave nothing to count.
+    // The browser's output buffer takes part of a hold, more of it on a loaded machine: the 30 ms
+    // hold was heard as 10.6 ms, and once (the whole suite beside three mutation runs) as nothing;
+    // the longer holds always outlast it. Heard or not, the count must hold what the sink played.
+    if (holdMs > 30) expect(heardMs, figures).toBeGreaterThan(holdMs / 4);
+    // A dropout longer than the count's tolerance is counted; a shorter one may leave nothing to count.
     if (heardMs >= LENGTH_TOLERANCE_MS) expect(counted.events, figures).toBeGreaterThan(0);
     expect(Math.abs(counted.ms - heardMs), figures).toBeLessThan(LENGTH_TOLERANCE_MS);
   });
