@@ -461,6 +461,29 @@ describe("pause, resume, stalls and failures", () => {
     expect(b.seam.valueAt(plan.fadeEnd)).toBe(1);
   });
 
+  test("an incoming voice whose play is refused at its seam counts a failure and reloads; the seam comes late from its start", async () => {
+    const { rig, player } = await playingLoop({ duration: 20 });
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.seamStart - 0.5);
+    const b = rig.of("voiceAcquired")[1].voice;
+    const element = rig.elementOf(b.id);
+    let refusals = 1;
+    element.playResult = () => {
+      if (refusals === 0) return Promise.resolve();
+      refusals -= 1;
+      // A refused play leaves the element paused, as the platform's does.
+      element.pause();
+      return Promise.reject(new DOMException("not allowed", "NotAllowedError"));
+    };
+    await rig.runTo(plan.fadeEnd + 1);
+    expect(rig.of("reload")).toMatchObject([{ reason: "error", positionSec: 0, failures: 1 }]);
+    const [seam] = rig.of("seam");
+    expect(seam.late).toBe(true);
+    expect(seam.tB0).toBeGreaterThan(plan.seamStart);
+    expect(player.state).toBe("playing");
+    expect(b.seam.valueAt(rig.now)).toBe(1);
+  });
+
   test("a voice paused during its gap fade-in after a reload finishes that fade-in at the resume", async () => {
     const { rig, player } = await playingLoop({ duration: 60 });
     await rig.run(10);
@@ -750,6 +773,65 @@ describe("a seam started ahead on the audio clock", () => {
       expect(rig.of("endedEarly")).toHaveLength(playsOut ? 1 : 0);
       expectLengthAndPeriod(rig);
       expect(most).toBeLessThanOrEqual(3);
+    });
+
+    test("a crossfade changed while the next pass waits started ahead: that pass is planned again with the new seam, heard on plan", async () => {
+      const { rig, player, tA0 } = await shortLoop();
+      // B of the first seam is heard; the pass after it is started ahead on the third voice.
+      await rig.runTo(tA0 + P + 0.5);
+      expect(player.voices.filter((v) => v.cuedAt !== null)).toHaveLength(1);
+      player.setCrossfade(2);
+      await rig.run(20);
+      const plans = rig.of("seamPlanned");
+      expect(plans.map((p) => p.seamSec)).toEqual([S, ...plans.slice(1).map(() => 2)]);
+      const seams = rig.of("seam");
+      expect(seams.length).toBeGreaterThanOrEqual(3);
+      for (const seam of seams) {
+        expect(seam.late).toBe(false);
+        expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      }
+      for (const seam of seams) {
+        const next = plans.find((p) => p.index === seam.index + 1);
+        if (next) expect(next.seamStart - seam.tB0).toBeCloseTo(D - 0.15 - 2, 6);
+      }
+      expect(rig.of("seamGap")).toEqual([]);
+    });
+
+    test("a short file shorter than its scanned length: the length is corrected once and the passes after it plan with it, each seam on plan", async () => {
+      const rig = createLoopRig({ delayLines: true });
+      rig.media("a", { duration: D });
+      const player = rig.player({ assetId: "a", durationSec: D + 0.3 }, { crossfadeSec: S });
+      const tA0 = await playing(rig, player);
+      await rig.runTo(tA0 + 40);
+      expect(rig.of("endedEarly")).toHaveLength(1);
+      expect(rig.of("durationCorrected")).toHaveLength(1);
+      expect(rig.of("durationCorrected")[0].toSec).toBeCloseTo(D, 2);
+      const later = rig.of("seamPlanned").filter((p) => p.index >= 1);
+      expect(later.length).toBeGreaterThanOrEqual(5);
+      for (const plan of later) expect(plan.durationSec).toBeCloseTo(D, 2);
+      for (const seam of rig.of("seam").filter((s) => s.index >= 1)) {
+        expect(seam.late).toBe(false);
+        expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      }
+      expect(Math.max(player.elementsInUse, rig.pool.stats().live)).toBeLessThanOrEqual(3);
+    });
+
+    test("a file that ends well before its seam while B waits started ahead: B is heard at once behind a gap fade-in, not at its old start", async () => {
+      const rig = createLoopRig({ delayLines: true });
+      rig.media("a", { duration: 4.5 });
+      const player = rig.player({ assetId: "a", durationSec: D }, { crossfadeSec: S });
+      const tA0 = await playing(rig, player);
+      await rig.runTo(tA0 + 4.4);
+      const b = rig.of("voiceAcquired")[1].voice;
+      expect(b.cuedAt).toBeCloseTo(tA0 + P, 6);
+      await rig.runTo(tA0 + 4.5 + 0.5);
+      const [ended] = rig.of("endedEarly");
+      expect(ended).toMatchObject({ bWasPlaying: false });
+      expect(rig.of("seamGap").map((g) => g.reason)).toEqual(["early-end"]);
+      const [seam] = rig.of("seam");
+      expect(seam.tB0 - ended.at).toBeLessThan(0.1);
+      expect(b.seam.valueAt(seam.bRampStart + gapFadeSec(1))).toBe(1);
+      expect(b.currentTime).toBeGreaterThan(0.3);
     });
 
     test("a loop whose next seam is out of reach while its last pass fades keeps two voices", async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { CursorSequence, NO_TRACKS_TEXT, type SequenceTable, type TableChange } from "./cursor-sequence";
 import type { LoopPlayer } from "./loop-player";
-import { type LoopRig, type RigMedia, createLoopRig, rigTrack } from "./test-support/loop-rig";
+import { type LoopRig, type LoopRigOptions, type RigMedia, createLoopRig, rigTrack } from "./test-support/loop-rig";
 import type { LoopSource } from "./loop-source";
 
 interface Playlist {
@@ -13,8 +13,13 @@ interface Playlist {
 }
 
 /** An in-order playlist over rig media; `extra` changes a track's source record. */
-function playlist(tracks: Record<string, RigMedia>, extra: Record<string, Partial<LoopSource>> = {}, crossfadeSec = 3): Playlist {
-  const rig = createLoopRig();
+function playlist(
+  tracks: Record<string, RigMedia>,
+  extra: Record<string, Partial<LoopSource>> = {},
+  crossfadeSec = 3,
+  rigOptions: LoopRigOptions = {},
+): Playlist {
+  const rig = createLoopRig(rigOptions);
   const ids = Object.keys(tracks);
   for (const id of ids) rig.media(id, tracks[id]);
   const sources = new Map(ids.map((id) => [id, rigTrack(rig, id, extra[id])]));
@@ -81,6 +86,22 @@ describe("a playlist plays track into track", () => {
     await rig.run(6);
     expect(songs(rig)).toEqual(["t2", "t3"]);
     expect(rig.pool.stats().created).toBe(2);
+  });
+
+  test("on a context with delay lines short tracks still go track into track: no pass of a track is started ahead", async () => {
+    // Short enough that a plain loop of one of them would start its next seam on a third voice.
+    const p = playlist({ t1: { duration: 8.49 }, t2: { duration: 8.49 }, t3: { duration: 8.49 } }, {}, 2.83, { delayLines: true });
+    const { rig, player } = p;
+    await play(p);
+    let most = 0;
+    for (let t = 0; t < 30; t += 0.05) {
+      await rig.run(0.05);
+      most = Math.max(most, player.elementsInUse);
+    }
+    expect(songs(rig)).toEqual(["t2", "t3", "t1", "t2", "t3"]);
+    expect(rig.of("seam").map((s) => s.change)).toEqual(["song", "song", "song", "song", "song"]);
+    expect(rig.of("seamGap")).toEqual([]);
+    expect(most).toBe(2);
   });
 
   test("a next track shorter than three crossfades gets a seam of a third of its length, planned so from the start", async () => {
