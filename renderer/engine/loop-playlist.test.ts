@@ -138,6 +138,42 @@ describe("a playlist plays track into track", () => {
     expect(rig.of("started")).toHaveLength(1);
   });
 
+  test("a Next press blends into the target at once: heard within the arm time, no gap, A out and the target full at the blend's end", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    const pressed = rig.now;
+    player.skip("next");
+    await rig.run(5);
+    const blend = rig.of("seamPlanned").find((e) => e.change === "skip")!;
+    expect(blend.seamStart - pressed).toBeGreaterThan(0);
+    expect(blend.seamStart - pressed).toBeLessThan(0.3);
+    const [seam] = rig.of("seam");
+    expect(seam).toMatchObject({ change: "skip", late: false });
+    expect(seam.tB0).toBeCloseTo(blend.seamStart - 0.04, 5);
+    expect(rig.of("seamGap")).toEqual([]);
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice);
+    expect([a.seam.valueAt(blend.fadeEnd), b.seam.valueAt(blend.fadeEnd)]).toEqual([0, 1]);
+    expect(songs(rig)).toEqual(["t2"]);
+  });
+
+  test("a Next press near the end with a longer skip crossfade blends only up to A's own fade end", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    player.setSkipCrossfade(6);
+    await play(p);
+    const natural = rig.of("seamPlanned")[0];
+    await rig.runTo(natural.fadeEnd - 4);
+    player.skip("next");
+    await rig.run(5);
+    const blend = rig.of("seamPlanned").find((e) => e.change === "skip")!;
+    expect(blend.seamStart).toBeLessThan(natural.seamStart);
+    expect(blend.fadeEnd).toBeCloseTo(natural.fadeEnd, 6);
+    expect(rig.of("endedEarly")).toEqual([]);
+    expect(rig.of("seamGap")).toEqual([]);
+  });
+
   test("two quick Next presses: the second undoes the first blend and blends into its own target; no third voice", async () => {
     const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
     const { rig, player } = p;
@@ -171,18 +207,25 @@ describe("a playlist plays track into track", () => {
     expect(songs(rig)).toEqual(["t2"]);
   });
 
-  test("a Next press during a song seam settles both heard voices, then blends the target in", async () => {
+  test("a Next press during a song seam settles both heard voices over a second, then blends the target in", async () => {
     const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 }, t3: { duration: 20 } });
     const { rig, player } = p;
     await play(p);
     const plan = rig.of("seamPlanned")[0];
     await rig.runTo(plan.seamStart + 0.5);
+    const pressed = rig.now;
     player.skip("next");
     await rig.settle();
+    // Nothing is cut at the press: t1 fades out and t2 up to full together, over a second.
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice);
+    expect(a.seam.valueAt(pressed + 0.5)).toBeGreaterThan(0.05);
+    expect(b.seam.valueAt(pressed + 0.5)).toBeLessThan(1);
+    expect([a.seam.valueAt(pressed + 1.01), b.seam.valueAt(pressed + 1.01)]).toEqual([0, 1]);
     await rig.run(1.2);
-    // Both finished together within the second: t1 parked, t2 heard alone.
+    // t1 parked, t2 heard alone.
     expect(rig.of("fadeComplete")).toHaveLength(1);
-    expect(rig.of("fadeComplete")[0].at - plan.seamStart).toBeLessThan(1.7);
+    expect(rig.of("fadeComplete")[0].at - pressed).toBeGreaterThan(0.95);
+    expect(rig.of("fadeComplete")[0].at - pressed).toBeLessThan(1.2);
     await rig.run(4);
     expect(songs(rig)).toEqual(["t2", "t3"]);
     expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t3");
@@ -218,6 +261,21 @@ describe("a playlist plays track into track", () => {
   });
 });
 
+describe("a plain loop", () => {
+  test("ignores Next and Previous", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a" });
+    await rig.until(player.prepare());
+    await rig.until(player.start());
+    player.skip("next");
+    player.skip("previous");
+    await rig.run(25);
+    expect(rig.of("seam")).toMatchObject([{ late: false }]);
+    expect(rig.of("seamPlanned").every((e) => e.change === undefined)).toBe(true);
+  });
+});
+
 describe("a paused playlist", () => {
   test("a skip while paused lands silently; the resume plays the target alone from 0", async () => {
     const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
@@ -233,6 +291,10 @@ describe("a paused playlist", () => {
     const heard = rig.elements.filter((e) => !e.paused);
     expect(heard.map((e) => e.assetId)).toEqual(["t2"]);
     expect(heard[0].currentTime).toBeLessThan(0.05);
+    // Its pass runs from where the target started, and the loop's start is not told again.
+    const startedAt = rig.now - heard[0].currentTime;
+    expect(rig.of("seamPlanned").at(-1)!.fadeEnd - startedAt).toBeCloseTo(30 - 0.15, 2);
+    expect(rig.of("started")).toHaveLength(1);
     await rig.run(1);
     // The other voice went on to the track after the target.
     expect(heldBy(rig).sort()).toEqual(["t2", "t3"]);
