@@ -146,7 +146,10 @@ describe("a playlist plays track into track", () => {
     const pressed = rig.now;
     player.skip("next");
     await rig.run(5);
-    const blend = rig.of("seamPlanned").find((e) => e.change === "skip")!;
+    // One press, one blend.
+    const blends = rig.of("seamPlanned").filter((e) => e.change === "skip");
+    expect(blends).toHaveLength(1);
+    const [blend] = blends;
     expect(blend.seamStart - pressed).toBeGreaterThan(0);
     expect(blend.seamStart - pressed).toBeLessThan(0.3);
     const [seam] = rig.of("seam");
@@ -174,8 +177,30 @@ describe("a playlist plays track into track", () => {
     expect(rig.of("seamGap")).toEqual([]);
   });
 
+  test("Next, then Previous before the blend is heard: the track plays on untouched into the next track on its own seam", async () => {
+    // The next track is short: its seam is a third of it, shorter than the crossfade.
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 6 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    const [natural] = rig.of("seamPlanned");
+    expect(natural).toMatchObject({ change: "song", seamSec: 2 });
+    await rig.run(5);
+    player.skip("next");
+    await rig.run(0.05);
+    player.skip("previous");
+    await rig.run(2);
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t1"]);
+    const a = rig.of("voiceAcquired")[0].voice;
+    expect(a.seam.valueAt(natural.seamStart)).toBeCloseTo(1, 9);
+    expect(a.seam.valueAt(natural.fadeEnd)).toBe(0);
+    await rig.runTo(natural.fadeEnd + 0.5);
+    expect(rig.of("seam")).toMatchObject([{ index: 0, change: "song", late: false, seamStart: natural.seamStart, fadeEnd: natural.fadeEnd }]);
+    expect(songs(rig)).toEqual(["t2", "t1", "t2"]);
+  });
+
   test("two quick Next presses: the second undoes the first blend and blends into its own target; no third voice", async () => {
-    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    // The second target still has to load when it is asked for: the blend waits for it.
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30, loadMs: 300 } });
     const { rig, player } = p;
     await play(p);
     await rig.run(5);
@@ -187,7 +212,8 @@ describe("a playlist plays track into track", () => {
     await rig.run(4);
     expect(songs(rig)).toEqual(["t2", "t3"]);
     const [seam] = rig.of("seam");
-    expect(seam.change).toBe("skip");
+    expect(seam).toMatchObject({ change: "skip", late: false });
+    expect(rig.of("seamGap")).toEqual([]);
     expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t3");
     expect(rig.pool.stats().created).toBe(2);
     // A went back to its own pass before the second blend.
@@ -420,6 +446,22 @@ describe("failing playlist tracks", () => {
     expect(heard.assetId).toBe("t2");
     expect(heard.currentTime).toBeLessThan(1.1);
     expect(rig.pool.stats().created).toBe(2);
+  });
+
+  test("the only track removed while it plays: its pass plays out, then the player fails with the playlist's text", async () => {
+    const p = playlist({ t1: { duration: 20 } });
+    const { rig, player } = p;
+    await play(p);
+    const [plan] = rig.of("seamPlanned");
+    await rig.run(5);
+    p.gone("t1");
+    await rig.runTo(plan.fadeEnd - 0.5);
+    expect(player.state).toBe("playing");
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t1"]);
+    await rig.runTo(plan.fadeEnd + 0.5);
+    expect(rig.of("failed")).toMatchObject([{ reason: NO_TRACKS_TEXT }]);
+    expect(player.state).toBe("failed");
+    expect(rig.of("seam")).toEqual([]);
   });
 
   test("a heard track that fails twice with nothing else to play fails the player", async () => {
