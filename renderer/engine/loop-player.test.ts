@@ -409,6 +409,23 @@ describe("pause, resume, stalls and failures", () => {
     expect(rig.of("seamPlanned")[2].index).toBe(1);
   });
 
+  test("a resume 30 ms before the fade end still fades A out over 50 ms, never in a click", async () => {
+    const { rig, player } = await playingLoop({ duration: 20 });
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.fadeEnd - 0.03);
+    player.pauseVoices();
+    await rig.run(1);
+    await rig.until(player.resumeVoices());
+    const resumed = rig.now;
+    const replan = rig.of("seamPlanned").at(-1)!;
+    expect(replan.fadeEnd - resumed).toBeLessThan(0.05);
+    const a = rig.of("voiceAcquired")[0].voice;
+    expect(a.seam.valueAt(replan.fadeEnd)).toBeGreaterThan(0);
+    expect(a.seam.valueAt(a.seam.earliestStart(resumed) + 0.05)).toBe(0);
+    await rig.run(1);
+    expect(rig.of("fadeComplete")).toHaveLength(1);
+  });
+
   test("an incoming voice that refuses to resume mid-seam reloads, and the heard voice's seam is planned again", async () => {
     const { rig, player } = await playingLoop({ duration: 20 });
     await rig.runTo(rig.of("seamPlanned")[0].seamStart + 1);
