@@ -326,6 +326,43 @@ describe("a paused playlist", () => {
     expect(heldBy(rig).sort()).toEqual(["t2", "t3"]);
   });
 
+  test("a skip while paused takes the voice that holds the target, and the track left plays from its start when its turn comes", async () => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    player.pauseVoices();
+    const loads = rig.elements.map((e) => e.srcs.length);
+    player.skip("next");
+    await rig.run(1);
+    await rig.until(player.resumeVoices());
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t2"]);
+    // t2 was loaded already: it plays without a new load.
+    expect(rig.elements.map((e) => e.srcs.length)).toEqual(loads);
+    await rig.run(20.5);
+    const [seam] = rig.of("seam");
+    expect(songs(rig)).toEqual(["t2", "t1"]);
+    expect(seam.tB0).toBeCloseTo(seam.bPlayCalledAt, 2);
+    expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t1");
+  });
+
+  test("two skips while paused, resumed at once: the target plays from 0 once its voice has loaded it", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30, loadMs: 400 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    player.pauseVoices();
+    player.skip("next");
+    player.skip("next");
+    await rig.until(player.resumeVoices());
+    const heard = rig.elements.filter((e) => !e.paused);
+    expect(heard.map((e) => e.assetId)).toEqual(["t3"]);
+    expect(heard[0].currentTime).toBeLessThan(0.05);
+    expect(songs(rig)).toEqual(["t2", "t3"]);
+    expect(rig.of("reload")).toEqual([]);
+    expect(player.state).toBe("playing");
+  });
+
   test.each([
     ["before the target's voice plays", 0.1],
     ["while it blends in", 0.8],
