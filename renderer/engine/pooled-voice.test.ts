@@ -22,9 +22,10 @@ function cueRig(options: { readyState?: number } = {}) {
     plays += 1;
     return new Promise<void>((resolve) => (finishPlay = resolve));
   };
+  const timers = createFakeClock();
   const voice = new PooledVoice(element as unknown as HTMLMediaElement, {
     context,
-    timers: createFakeClock(),
+    timers,
     urlOf: (id) => `media:${id}`,
     counters: { loads: 0, retries: 0, failures: 0 },
     loadTimeoutMs: 5000,
@@ -48,7 +49,7 @@ function cueRig(options: { readyState?: number } = {}) {
     await Promise.resolve();
     await Promise.resolve();
   }
-  return { voice, element, clock, lagAt, allLags, startsAt, capacities, plays: () => plays };
+  return { voice, element, clock, timers, lagAt, allLags, startsAt, capacities, plays: () => plays };
 }
 
 describe("a cue's start, once the element says where it started", () => {
@@ -154,6 +155,44 @@ describe("a 6 s file started at 10 s and heard through its line from 15 s", () =
     rig.element.fire("timeupdate", { currentTime: 6 });
     expect(rig.voice.currentTime).toBeCloseTo(3.5, 6);
     expect(rig.voice.heardFromIfEnded).toBeCloseTo(15, 6);
+  });
+
+  test.each([
+    // when its element's "ended" comes, when its owner hears of it
+    ["as the element ends", 16, 21],
+    ["late, the page held until 19 s", 19, 21],
+    ["after its end was heard, the page held until 22 s", 22, 22],
+  ])("its end is told when it is heard: its element's 'ended' %s", async (_label, endedAt, toldAt) => {
+    const rig = await heardThroughLine();
+    const told: number[] = [];
+    rig.voice.on("ended", () => told.push(rig.clock.currentTime));
+    rig.clock.currentTime = endedAt;
+    Object.assign(rig.element, { ended: true, paused: true });
+    rig.element.fire("timeupdate", { currentTime: 6 });
+    rig.element.dispatchEvent(new Event("ended"));
+    expect(told).toEqual(toldAt === endedAt ? [endedAt] : []);
+    // Both clocks run on together, in 10 ms steps.
+    for (let ms = 0; ms < 8000; ms += 10) {
+      rig.clock.currentTime += 0.01;
+      rig.timers.advance(10);
+    }
+    expect(told).toHaveLength(1);
+    expect(told[0]).toBeCloseTo(toldAt, 1);
+  });
+
+  test("paused before its end is heard, it tells no end", async () => {
+    const rig = await heardThroughLine();
+    const told: number[] = [];
+    rig.voice.on("ended", () => told.push(rig.clock.currentTime));
+    rig.clock.currentTime = 16;
+    Object.assign(rig.element, { ended: true, paused: true });
+    rig.element.fire("timeupdate", { currentTime: 6 });
+    rig.element.dispatchEvent(new Event("ended"));
+    rig.timers.advance(1000);
+    rig.clock.currentTime = 17;
+    rig.voice.pause();
+    rig.timers.advance(8000);
+    expect(told).toEqual([]);
   });
 
   test("short of its end it tells its position less the lead, and no start read from its end", async () => {
