@@ -104,6 +104,51 @@ describe("a playlist plays track into track", () => {
     expect(most).toBe(2);
   });
 
+  test("a next track's exact length learned only after the seam began leaves A's fade-out as it was", async () => {
+    const p = playlist(
+      // Loaded at the pass's start, it is ready only 0.65 s into the seam (within the load's time-out).
+      { t1: { duration: 10 }, t2: { duration: 6, loadMs: 7_500 }, t3: { duration: 20 } },
+      { t2: { kind: "other", durationSec: null, hintSec: 60 } },
+    );
+    const { rig } = p;
+    await play(p);
+    const [plan] = rig.of("seamPlanned");
+    const a = rig.of("voiceAcquired")[0].voice;
+    expect(plan.seamSec).toBe(3);
+    const times = [0.5, 1, 1.5, 2, 2.5].map((d) => plan.seamStart + d);
+    const planned = times.map((t) => a.seam.valueAt(t));
+    await rig.runTo(plan.fadeEnd + 1);
+    expect(times.map((t) => a.seam.valueAt(t))).toEqual(planned);
+    expect(rig.of("seamPlanned").filter((e) => e.index === 0)).toHaveLength(1);
+    expect(rig.of("seam")).toMatchObject([{ index: 0, late: true, change: "song" }]);
+  });
+
+  test("a next track still loading at A's fade end: the gap is told, and it plays once loaded", async () => {
+    const p = playlist({ t1: { duration: 7.5 }, t2: { duration: 20, loadMs: 7_700 }, t3: { duration: 20 } });
+    const { rig, player } = p;
+    await play(p);
+    const [plan] = rig.of("seamPlanned");
+    await rig.runTo(plan.fadeEnd + 0.5);
+    expect(rig.of("seamGap").map((g) => g.reason)).toEqual(["b-not-ready"]);
+    expect(player.state).toBe("playing");
+    await rig.run(2);
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t2"]);
+    expect(songs(rig)).toEqual(["t2"]);
+  });
+
+  test("the next track removed while the current one plays: the seam loops the current track", async () => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 } });
+    const { rig } = p;
+    await play(p);
+    await rig.run(5);
+    p.gone("t2");
+    await rig.run(20);
+    expect(rig.of("seam")).toHaveLength(1);
+    expect(rig.of("seam")[0]).not.toHaveProperty("change");
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t1"]);
+    expect(songs(rig)).toEqual([]);
+  });
+
   test("a next track shorter than three crossfades gets a seam of a third of its length, planned so from the start", async () => {
     const p = playlist({ t1: { duration: 20 }, t2: { duration: 4 }, t3: { duration: 20 } });
     await play(p);
