@@ -104,8 +104,8 @@ export class LoopSkips {
       this.to.want(null);
       this.peers.playlist.syncNext();
       // Planned while the wish was A's own track, the pass looped A; its B holds what follows.
-      const under = this.player.pass;
-      if (under && samePass(under, pass) && under.b && !under.b.playCalled) this.peers.seams.retargeted(under, under.b);
+      const under = latest(pass, this.player.pass);
+      if (under.b) this.peers.seams.retargeted(under, under.b);
       return;
     }
     if (b && b.src.assetId === want.assetId && b.ready) this.bringForward(pass, b);
