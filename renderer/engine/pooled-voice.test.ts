@@ -204,6 +204,50 @@ describe("a 6 s file started at 10 s and heard through its line from 15 s", () =
   });
 });
 
+describe("a 6 s file started at 10 s and heard through its line from 15 s, played on by its owner", () => {
+  test("paused, it drops what it ran ahead: heard where its element is, and it can be started ahead again", async () => {
+    const rig = cueRig();
+    rig.element.duration = 6;
+    const cue = rig.voice.cue(15);
+    await rig.startsAt(10, 0);
+    await cue;
+    rig.element.paused = false;
+    // Its owner takes it over; the element is playing already.
+    void rig.voice.play();
+    expect(rig.voice.cuedAt).toBeNull();
+    rig.clock.currentTime = 16;
+    rig.element.fire("timeupdate", { currentTime: 6 });
+    rig.voice.pause();
+    rig.element.paused = true;
+    expect(rig.lagAt(100)).toBe(0);
+    rig.element.fire("timeupdate", { currentTime: 0 });
+    expect(rig.voice.currentTime).toBe(0);
+    expect(rig.voice.cue(20)).not.toBeNull();
+  });
+});
+
+test("a cued start its element refuses keeps no cue and no delay, so its owner's own play is heard at once", async () => {
+  const rig = cueRig();
+  rig.element.playResult = () => Promise.reject(new DOMException("not allowed", "NotAllowedError"));
+  const cue = rig.voice.cue(12);
+  await expect(cue).rejects.toMatchObject({ name: "NotAllowedError" });
+  expect(rig.voice.cuedAt).toBeNull();
+  expect(rig.lagAt(100)).toBe(0);
+});
+
+test("a voice plays into where its owner connects it, and only there", () => {
+  const rig = cueRig();
+  const output = rig.voice.output as unknown as { connections: unknown[] };
+  const card = {} as AudioNode;
+  const other = {} as AudioNode;
+  rig.voice.connect(card);
+  expect(output.connections).toEqual([card]);
+  rig.voice.connect(other);
+  expect(output.connections).toEqual([other]);
+  rig.voice.disconnect();
+  expect(output.connections).toEqual([]);
+});
+
 test("taking back a cue from a voice that holds none leaves it playing where it is", () => {
   const rig = cueRig();
   rig.element.paused = false;
