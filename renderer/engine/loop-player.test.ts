@@ -913,7 +913,7 @@ describe("a seam started ahead on the audio clock", () => {
       expect(seam.tB0 - ended.at).toBeLessThan(0.1);
       expect(b.seam.valueAt(seam.bRampStart + gapFadeSec(1))).toBe(1);
       expect(b.currentTime).toBeGreaterThan(0.3);
-      // It plays on on the corrected length, each voice coming in from silence.
+      // It goes on with the corrected length, each voice coming in from silence.
       await rig.run(20);
       const seams = rig.of("seam");
       expect(seams.length).toBeGreaterThanOrEqual(5);
