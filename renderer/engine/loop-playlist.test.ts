@@ -546,6 +546,24 @@ describe("failing playlist tracks", () => {
     expect(rig.of("seam")).toEqual([]);
   });
 
+  test("a Next press while a failed track reloads goes straight to the target: the failed track is not heard again", async () => {
+    const p = playlist({ t1: { duration: 30, loadMs: 300 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(10);
+    rig.elements[0].breakNow();
+    await rig.run(0.05);
+    expect(rig.of("reload")).toHaveLength(1);
+    player.skip("next");
+    await rig.run(1);
+    const heard = rig.elements.filter((e) => !e.paused);
+    expect(heard.map((e) => e.assetId)).toEqual(["t2"]);
+    expect(heard[0].currentTime).toBeLessThan(1);
+    expect(songs(rig)).toEqual(["t2"]);
+    await rig.run(3);
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t2"]);
+  });
+
   test("a heard track that fails twice with nothing else to play fails the player", async () => {
     const p = playlist({ t1: { duration: 30 } });
     await play(p);
