@@ -195,23 +195,8 @@ describe("a 6 s file started at 10 s and heard through its line from 15 s", () =
     expect(told).toEqual([]);
   });
 
-  test("short of its end it tells its position less the lead, and no start read from its end", async () => {
+  test("played on by its owner, then paused, it drops what it ran ahead: heard where its element is, and it can be started ahead again", async () => {
     const rig = await heardThroughLine();
-    rig.clock.currentTime = 15.5;
-    rig.element.fire("timeupdate", { currentTime: 5.5 });
-    expect(rig.voice.currentTime).toBeCloseTo(0.5, 6);
-    expect(rig.voice.heardFromIfEnded).toBeNull();
-  });
-});
-
-describe("a 6 s file started at 10 s and heard through its line from 15 s, played on by its owner", () => {
-  test("paused, it drops what it ran ahead: heard where its element is, and it can be started ahead again", async () => {
-    const rig = cueRig();
-    rig.element.duration = 6;
-    const cue = rig.voice.cue(15);
-    await rig.startsAt(10, 0);
-    await cue;
-    rig.element.paused = false;
     // Its owner takes it over; the element is playing already.
     void rig.voice.play();
     expect(rig.voice.cuedAt).toBeNull();
@@ -223,6 +208,14 @@ describe("a 6 s file started at 10 s and heard through its line from 15 s, playe
     rig.element.fire("timeupdate", { currentTime: 0 });
     expect(rig.voice.currentTime).toBe(0);
     expect(rig.voice.cue(20)).not.toBeNull();
+  });
+
+  test("short of its end it tells its position less the lead, and no start read from its end", async () => {
+    const rig = await heardThroughLine();
+    rig.clock.currentTime = 15.5;
+    rig.element.fire("timeupdate", { currentTime: 5.5 });
+    expect(rig.voice.currentTime).toBeCloseTo(0.5, 6);
+    expect(rig.voice.heardFromIfEnded).toBeNull();
   });
 });
 
