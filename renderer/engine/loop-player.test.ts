@@ -922,6 +922,21 @@ describe("a seam started ahead on the audio clock", () => {
       expect(rig.of("endedEarly")).toHaveLength(1);
     });
 
+    test("a crossfade shortened until the next seam is out of reach: the loop gives its third voice back, every seam on plan", async () => {
+      const rig = createLoopRig({ delayLines: true });
+      rig.media("a", { duration: 17 });
+      const player = rig.player({ assetId: "a" });
+      const tA0 = await playing(rig, player);
+      await rig.runTo(tA0 + 20);
+      expect(player.elementsInUse).toBe(3);
+      player.setCrossfade(0.5);
+      await rig.run(60);
+      expect(player.elementsInUse).toBe(2);
+      expect(rig.pool.stats().live).toBe(2);
+      for (const seam of rig.of("seam")) expect([seam.late, seam.tB0 - (seam.seamStart - 0.04)]).toEqual([false, expect.closeTo(0, 5)]);
+      expect(rig.of("seamGap")).toEqual([]);
+    });
+
     test("a loop whose next seam is out of reach while its last pass fades keeps two voices", async () => {
       const { rig } = await playingLoop({ duration: 24 });
       await rig.run(80);
