@@ -174,6 +174,7 @@ describe("a plain loop's passes", () => {
 
   test.each([
     // B ready this long after the seam start, the gap reason, B's fade-in a gap fade-in
+    [0.03, null, false],
     [0.5, null, false],
     [2.8, "late-b", true],
     [3.5, "b-not-ready", true],
@@ -214,6 +215,31 @@ describe("a plain loop's passes", () => {
     await rig.run(60);
     expect(rig.of("endedEarly")).toHaveLength(1);
     expect(rig.of("seam").length).toBeGreaterThanOrEqual(2);
+  });
+
+  test("a file that ends before its incoming voice was even taken carries on behind a gap, on the corrected length", async () => {
+    const { rig, player, tA0 } = await playingLoop({ duration: 30 }, { durationSec: 60 });
+    await rig.runTo(tA0 + 30.5);
+    expect(rig.of("endedEarly")).toMatchObject([{ bWasPlaying: false }]);
+    expect(rig.of("seamGap").map((g) => g.reason)).toEqual(["early-end"]);
+    expect(player.state).toBe("playing");
+    await rig.run(70);
+    const later = rig.of("seamPlanned").filter((p) => p.index >= 1);
+    expect(later).toHaveLength(3);
+    for (const plan of later) expect(plan.durationSec).toBeCloseTo(30, 6);
+    expect(rig.of("seam").map((s) => s.late)).toEqual([true, false, false]);
+    expect(rig.of("endedEarly")).toHaveLength(1);
+  });
+
+  test("the snapshot names the voice heard after each seam as current, and the other idle", async () => {
+    const { rig, player } = await playingLoop({ duration: 20 });
+    for (const seam of [0, 1, 2]) {
+      await rig.runTo(rig.of("seamPlanned").find((p) => p.index === seam)!.fadeEnd + 0.5);
+      const heard = rig.elements.find((e) => !e.paused)!;
+      const roles = player.snapshot().voices.map((v) => [rig.elementOf(v.id) === heard, v.role]);
+      expect(roles.sort()).toEqual([[false, "idle"], [true, "current"]]);
+    }
+    expect(rig.of("voiceAcquired").map((e) => e.role)).toEqual(["current", "incoming"]);
   });
 
   test("an 'ended' after A's fade completed is ignored", async () => {
@@ -383,6 +409,23 @@ describe("pause, resume, stalls and failures", () => {
     expect(rig.of("seamPlanned")[2].index).toBe(1);
   });
 
+  test("a resume 30 ms before the fade end still fades A out over 50 ms, never in a click", async () => {
+    const { rig, player } = await playingLoop({ duration: 20 });
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.fadeEnd - 0.03);
+    player.pauseVoices();
+    await rig.run(1);
+    await rig.until(player.resumeVoices());
+    const resumed = rig.now;
+    const replan = rig.of("seamPlanned").at(-1)!;
+    expect(replan.fadeEnd - resumed).toBeLessThan(0.05);
+    const a = rig.of("voiceAcquired")[0].voice;
+    expect(a.seam.valueAt(replan.fadeEnd)).toBeGreaterThan(0);
+    expect(a.seam.valueAt(a.seam.earliestStart(resumed) + 0.05)).toBe(0);
+    await rig.run(1);
+    expect(rig.of("fadeComplete")).toHaveLength(1);
+  });
+
   test("an incoming voice that refuses to resume mid-seam reloads, and the heard voice's seam is planned again", async () => {
     const { rig, player } = await playingLoop({ duration: 20 });
     await rig.runTo(rig.of("seamPlanned")[0].seamStart + 1);
@@ -425,7 +468,8 @@ describe("pause, resume, stalls and failures", () => {
     void player.resumeVoices();
     await rig.run(0.1);
     await rig.run(40);
-    expect(rig.of("seamPlanned").map((p) => p.marginSec).slice(0, 3)).toEqual([0.15, 0.65, 0.15]);
+    // The resumed voice's own next pass starts from 0, so it has the plain margin again.
+    expect(rig.of("seamPlanned").map((p) => p.marginSec).slice(0, 4)).toEqual([0.15, 0.65, 0.15, 0.15]);
   });
 
   test.each([
@@ -459,6 +503,29 @@ describe("pause, resume, stalls and failures", () => {
     expect(rig.elementOf(b.id).paused).toBe(false);
     expect(b.seam.valueAt(plan.seamStart + 1)).toBeGreaterThan(0.3);
     expect(b.seam.valueAt(plan.fadeEnd)).toBe(1);
+  });
+
+  test("an incoming voice whose play is refused at its seam counts a failure and reloads; the seam comes late from its start", async () => {
+    const { rig, player } = await playingLoop({ duration: 20 });
+    const plan = rig.of("seamPlanned")[0];
+    await rig.runTo(plan.seamStart - 0.5);
+    const b = rig.of("voiceAcquired")[1].voice;
+    const element = rig.elementOf(b.id);
+    let refusals = 1;
+    element.playResult = () => {
+      if (refusals === 0) return Promise.resolve();
+      refusals -= 1;
+      // A refused play leaves the element paused, as the platform's does.
+      element.pause();
+      return Promise.reject(new DOMException("not allowed", "NotAllowedError"));
+    };
+    await rig.runTo(plan.fadeEnd + 1);
+    expect(rig.of("reload")).toMatchObject([{ reason: "error", positionSec: 0, failures: 1 }]);
+    const [seam] = rig.of("seam");
+    expect(seam.late).toBe(true);
+    expect(seam.tB0).toBeGreaterThan(plan.seamStart);
+    expect(player.state).toBe("playing");
+    expect(b.seam.valueAt(rig.now)).toBe(1);
   });
 
   test("a voice paused during its gap fade-in after a reload finishes that fade-in at the resume", async () => {
@@ -676,9 +743,9 @@ describe("a seam started ahead on the audio clock", () => {
     const S = 2.83;
     const P = D - 0.15 - S - 0.04;
 
-    async function shortLoop(delayLines = true) {
+    async function shortLoop(delayLines = true, loadMs?: number) {
       const rig = createLoopRig({ delayLines });
-      rig.media("a", { duration: D });
+      rig.media("a", { duration: D, ...(loadMs ? { loadMs } : {}) });
       const player = rig.player({ assetId: "a" }, { crossfadeSec: S });
       return { rig, player, tA0: await playing(rig, player) };
     }
@@ -705,15 +772,17 @@ describe("a seam started ahead on the audio clock", () => {
     }
 
     test.each([
-      // from (after the first pass began), seconds held
-      ["just after a pass began, until just past its seam", 2 * P + 0.05, 5.5],
-      ["inside the last pass's fade, until just past the next seam", 2 * P + 1, 4.6],
-      ["from 13.5 s for 8 s", 13.5, 8],
-    ])("a page held %s hears every seam on plan, with never more than three voices", async (_label, from, sec) => {
-      const { rig, player, tA0 } = await shortLoop();
+      // from (after the first pass began), seconds held, each load's time
+      ["just after a pass began, until just past its seam", 2 * P + 0.05, 5.5, undefined],
+      ["inside the last pass's fade, until just past the next seam", 2 * P + 1, 4.6, undefined],
+      ["from 13.5 s for 8 s", 13.5, 8, undefined],
+      // The third voice loads while the first pass plays, so it is ready by then.
+      ["just after the first seam, with loads of 1 s, until just past the next", P + 0.05, P + 0.1, 1000],
+    ])("a page held %s hears every seam on plan, with never more than three voices", async (_label, from, sec, loadMs) => {
+      const { rig, player, tA0 } = await shortLoop(true, loadMs);
       await rig.runTo(tA0 + from);
       rig.hold(sec);
-      const most = await mostVoices(rig, player, sec + 25);
+      const most = await mostVoices(rig, player, sec + 30);
       const seams = rig.of("seam");
       expect(seams.length).toBeGreaterThanOrEqual(7);
       // The hold covered at least one seam.
@@ -750,6 +819,122 @@ describe("a seam started ahead on the audio clock", () => {
       expect(rig.of("endedEarly")).toHaveLength(playsOut ? 1 : 0);
       expectLengthAndPeriod(rig);
       expect(most).toBeLessThanOrEqual(3);
+    });
+
+    test("a crossfade changed while the next pass waits started ahead: that pass is planned again with the new seam, heard on plan", async () => {
+      const { rig, player, tA0 } = await shortLoop();
+      // B of the first seam is heard; the pass after it is started ahead on the third voice.
+      await rig.runTo(tA0 + P + 0.5);
+      expect(player.voices.filter((v) => v.cuedAt !== null)).toHaveLength(1);
+      player.setCrossfade(2);
+      await rig.run(20);
+      const plans = rig.of("seamPlanned");
+      expect(plans.map((p) => p.seamSec)).toEqual([S, ...plans.slice(1).map(() => 2)]);
+      const seams = rig.of("seam");
+      expect(seams.length).toBeGreaterThanOrEqual(3);
+      for (const seam of seams) {
+        expect(seam.late).toBe(false);
+        expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      }
+      for (const seam of seams) {
+        const next = plans.find((p) => p.index === seam.index + 1);
+        if (next) expect(next.seamStart - seam.tB0).toBeCloseTo(D - 0.15 - 2, 6);
+      }
+      expect(rig.of("seamGap")).toEqual([]);
+    });
+
+    test("a crossfade changed, then a page held past the next seam: the seam heard meanwhile stands, the passes after it take the new seam", async () => {
+      const { rig, player, tA0 } = await shortLoop();
+      await rig.runTo(tA0 + P + 0.5);
+      player.setCrossfade(2);
+      rig.hold(2 * P - 0.5 - (P + 0.5) + 1);
+      await rig.run(25);
+      const seams = rig.of("seam");
+      expect(seams.length).toBeGreaterThanOrEqual(4);
+      for (const seam of seams) {
+        expect(seam.late).toBe(false);
+        expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      }
+      const plans = rig.of("seamPlanned");
+      expect(plans.map((p) => p.index)).toEqual(plans.map((_, i) => i));
+      expect(plans.slice(0, 2).map((p) => p.seamSec)).toEqual([S, S]);
+      for (const plan of plans.slice(2)) expect(plan.seamSec).toBe(2);
+      expect(rig.of("seamGap")).toEqual([]);
+      expect(rig.of("endedEarly")).toEqual([]);
+    });
+
+    test("once B is heard, each pass has the seam after it started ahead on a voice of its own", async () => {
+      const { rig, player } = await shortLoop();
+      const cuedAt: Array<{ t: number; cued: number[] }> = [];
+      for (let t = 0; t < 35; t += 0.05) {
+        await rig.run(0.05);
+        cuedAt.push({ t: rig.now, cued: player.voices.flatMap((v) => (v.cuedAt === null ? [] : [v.cuedAt])) });
+      }
+      const seams = rig.of("seam");
+      expect(seams.length).toBeGreaterThanOrEqual(6);
+      for (const [before, seam] of seams.slice(1).map((s, i) => [seams[i], s] as const)) {
+        const sample = cuedAt.find((c) => c.t > before.tB0 + 0.1)!;
+        expect(sample.cued).toContainEqual(expect.closeTo(seam.tB0, 6));
+      }
+    });
+
+    test("a short file shorter than its scanned length: the length is corrected once and the passes after it plan with it, each seam on plan", async () => {
+      const rig = createLoopRig({ delayLines: true });
+      rig.media("a", { duration: D });
+      const player = rig.player({ assetId: "a", durationSec: D + 0.3 }, { crossfadeSec: S });
+      const tA0 = await playing(rig, player);
+      await rig.runTo(tA0 + 40);
+      expect(rig.of("endedEarly")).toHaveLength(1);
+      expect(rig.of("durationCorrected")).toHaveLength(1);
+      expect(rig.of("durationCorrected")[0].toSec).toBeCloseTo(D, 2);
+      const later = rig.of("seamPlanned").filter((p) => p.index >= 1);
+      expect(later.length).toBeGreaterThanOrEqual(5);
+      for (const plan of later) expect(plan.durationSec).toBeCloseTo(D, 2);
+      for (const seam of rig.of("seam").filter((s) => s.index >= 1)) {
+        expect(seam.late).toBe(false);
+        expect(seam.tB0).toBeCloseTo(seam.seamStart - 0.04, 5);
+      }
+      expect(Math.max(player.elementsInUse, rig.pool.stats().live)).toBeLessThanOrEqual(3);
+    });
+
+    test("a file that ends well before its seam while B waits started ahead: B is heard at once behind a gap fade-in, not at its old start", async () => {
+      const rig = createLoopRig({ delayLines: true });
+      rig.media("a", { duration: 4.5 });
+      const player = rig.player({ assetId: "a", durationSec: D }, { crossfadeSec: S });
+      const tA0 = await playing(rig, player);
+      await rig.runTo(tA0 + 4.4);
+      const b = rig.of("voiceAcquired")[1].voice;
+      expect(b.cuedAt).toBeCloseTo(tA0 + P, 6);
+      await rig.runTo(tA0 + 4.5 + 0.5);
+      const [ended] = rig.of("endedEarly");
+      expect(ended).toMatchObject({ bWasPlaying: false });
+      expect(rig.of("seamGap").map((g) => g.reason)).toEqual(["early-end"]);
+      const [seam] = rig.of("seam");
+      expect(seam.tB0 - ended.at).toBeLessThan(0.1);
+      expect(b.seam.valueAt(seam.bRampStart + gapFadeSec(1))).toBe(1);
+      expect(b.currentTime).toBeGreaterThan(0.3);
+      // It goes on with the corrected length, each voice coming in from silence.
+      await rig.run(20);
+      const seams = rig.of("seam");
+      expect(seams.length).toBeGreaterThanOrEqual(5);
+      for (const later of seams.slice(1)) expect([later.late, later.tB0 - (later.seamStart - 0.04)]).toEqual([false, expect.closeTo(0, 5)]);
+      for (const each of seams) expect(each.bGainAtStart).toBe(0);
+      expect(rig.of("endedEarly")).toHaveLength(1);
+    });
+
+    test("a crossfade shortened until the next seam is out of reach: the loop gives its third voice back, every seam on plan", async () => {
+      const rig = createLoopRig({ delayLines: true });
+      rig.media("a", { duration: 17 });
+      const player = rig.player({ assetId: "a" });
+      const tA0 = await playing(rig, player);
+      await rig.runTo(tA0 + 20);
+      expect(player.elementsInUse).toBe(3);
+      player.setCrossfade(0.5);
+      await rig.run(60);
+      expect(player.elementsInUse).toBe(2);
+      expect(rig.pool.stats().live).toBe(2);
+      for (const seam of rig.of("seam")) expect([seam.late, seam.tB0 - (seam.seamStart - 0.04)]).toEqual([false, expect.closeTo(0, 5)]);
+      expect(rig.of("seamGap")).toEqual([]);
     });
 
     test("a loop whose next seam is out of reach while its last pass fades keeps two voices", async () => {

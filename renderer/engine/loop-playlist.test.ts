@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { CursorSequence, NO_TRACKS_TEXT, type SequenceTable, type TableChange } from "./cursor-sequence";
 import type { LoopPlayer } from "./loop-player";
-import { type LoopRig, type RigMedia, createLoopRig, rigTrack } from "./test-support/loop-rig";
+import { type LoopRig, type LoopRigOptions, type RigMedia, createLoopRig, rigTrack } from "./test-support/loop-rig";
 import type { LoopSource } from "./loop-source";
 
 interface Playlist {
@@ -13,8 +13,13 @@ interface Playlist {
 }
 
 /** An in-order playlist over rig media; `extra` changes a track's source record. */
-function playlist(tracks: Record<string, RigMedia>, extra: Record<string, Partial<LoopSource>> = {}, crossfadeSec = 3): Playlist {
-  const rig = createLoopRig();
+function playlist(
+  tracks: Record<string, RigMedia>,
+  extra: Record<string, Partial<LoopSource>> = {},
+  crossfadeSec = 3,
+  rigOptions: LoopRigOptions = {},
+): Playlist {
+  const rig = createLoopRig(rigOptions);
   const ids = Object.keys(tracks);
   for (const id of ids) rig.media(id, tracks[id]);
   const sources = new Map(ids.map((id) => [id, rigTrack(rig, id, extra[id])]));
@@ -83,6 +88,67 @@ describe("a playlist plays track into track", () => {
     expect(rig.pool.stats().created).toBe(2);
   });
 
+  test("on a context with delay lines short tracks still go track into track: no pass of a track is started ahead", async () => {
+    // Short enough that a plain loop of one of them would start its next seam on a third voice.
+    const p = playlist({ t1: { duration: 8.49 }, t2: { duration: 8.49 }, t3: { duration: 8.49 } }, {}, 2.83, { delayLines: true });
+    const { rig, player } = p;
+    await play(p);
+    let most = 0;
+    for (let t = 0; t < 30; t += 0.05) {
+      await rig.run(0.05);
+      most = Math.max(most, player.elementsInUse);
+    }
+    expect(songs(rig)).toEqual(["t2", "t3", "t1", "t2", "t3"]);
+    expect(rig.of("seam").map((s) => s.change)).toEqual(["song", "song", "song", "song", "song"]);
+    expect(rig.of("seamGap")).toEqual([]);
+    expect(most).toBe(2);
+  });
+
+  test("a next track's exact length learned only after the seam began leaves A's fade-out as it was", async () => {
+    const p = playlist(
+      // Loaded at the pass's start, it is ready only 0.65 s into the seam (within the load's time-out).
+      { t1: { duration: 10 }, t2: { duration: 6, loadMs: 7_500 }, t3: { duration: 20 } },
+      { t2: { kind: "other", durationSec: null, hintSec: 60 } },
+    );
+    const { rig } = p;
+    await play(p);
+    const [plan] = rig.of("seamPlanned");
+    const a = rig.of("voiceAcquired")[0].voice;
+    expect(plan.seamSec).toBe(3);
+    const times = [0.5, 1, 1.5, 2, 2.5].map((d) => plan.seamStart + d);
+    const planned = times.map((t) => a.seam.valueAt(t));
+    await rig.runTo(plan.fadeEnd + 1);
+    expect(times.map((t) => a.seam.valueAt(t))).toEqual(planned);
+    expect(rig.of("seamPlanned").filter((e) => e.index === 0)).toHaveLength(1);
+    expect(rig.of("seam")).toMatchObject([{ index: 0, late: true, change: "song" }]);
+  });
+
+  test("a next track still loading at A's fade end: the gap is told, and it plays once loaded", async () => {
+    const p = playlist({ t1: { duration: 7.5 }, t2: { duration: 20, loadMs: 7_700 }, t3: { duration: 20 } });
+    const { rig, player } = p;
+    await play(p);
+    const [plan] = rig.of("seamPlanned");
+    await rig.runTo(plan.fadeEnd + 0.5);
+    expect(rig.of("seamGap").map((g) => g.reason)).toEqual(["b-not-ready"]);
+    expect(player.state).toBe("playing");
+    await rig.run(2);
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t2"]);
+    expect(songs(rig)).toEqual(["t2"]);
+  });
+
+  test("the next track removed while the current one plays: the seam loops the current track", async () => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 } });
+    const { rig } = p;
+    await play(p);
+    await rig.run(5);
+    p.gone("t2");
+    await rig.run(20);
+    expect(rig.of("seam")).toHaveLength(1);
+    expect(rig.of("seam")[0]).not.toHaveProperty("change");
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t1"]);
+    expect(songs(rig)).toEqual([]);
+  });
+
   test("a next track shorter than three crossfades gets a seam of a third of its length, planned so from the start", async () => {
     const p = playlist({ t1: { duration: 20 }, t2: { duration: 4 }, t3: { duration: 20 } });
     await play(p);
@@ -117,8 +183,69 @@ describe("a playlist plays track into track", () => {
     expect(rig.of("started")).toHaveLength(1);
   });
 
-  test("two quick Next presses: the second undoes the first blend and blends into its own target; no third voice", async () => {
+  test("a Next press blends into the target at once: heard within the arm time, no gap, A out and the target full at the blend's end", async () => {
     const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    const pressed = rig.now;
+    player.skip("next");
+    await rig.run(5);
+    // One press, one blend.
+    const blends = rig.of("seamPlanned").filter((e) => e.change === "skip");
+    expect(blends).toHaveLength(1);
+    const [blend] = blends;
+    expect(blend.seamStart - pressed).toBeGreaterThan(0);
+    expect(blend.seamStart - pressed).toBeLessThan(0.3);
+    const [seam] = rig.of("seam");
+    expect(seam).toMatchObject({ change: "skip", late: false });
+    expect(seam.tB0).toBeCloseTo(blend.seamStart - 0.04, 5);
+    expect(rig.of("seamGap")).toEqual([]);
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice);
+    expect([a.seam.valueAt(blend.fadeEnd), b.seam.valueAt(blend.fadeEnd)]).toEqual([0, 1]);
+    expect(songs(rig)).toEqual(["t2"]);
+  });
+
+  test("a Next press near the end with a longer skip crossfade blends only up to A's own fade end", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    player.setSkipCrossfade(6);
+    await play(p);
+    const natural = rig.of("seamPlanned")[0];
+    await rig.runTo(natural.fadeEnd - 4);
+    player.skip("next");
+    await rig.run(5);
+    const blend = rig.of("seamPlanned").find((e) => e.change === "skip")!;
+    expect(blend.seamStart).toBeLessThan(natural.seamStart);
+    expect(blend.fadeEnd).toBeCloseTo(natural.fadeEnd, 6);
+    expect(rig.of("endedEarly")).toEqual([]);
+    expect(rig.of("seamGap")).toEqual([]);
+  });
+
+  test("Next, then Previous before the blend is heard: the track plays on untouched into the next track on its own seam", async () => {
+    // The next track is short: its seam is a third of it, shorter than the crossfade.
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 6 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    const [natural] = rig.of("seamPlanned");
+    expect(natural).toMatchObject({ change: "song", seamSec: 2 });
+    await rig.run(5);
+    player.skip("next");
+    await rig.run(0.05);
+    player.skip("previous");
+    await rig.run(2);
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t1"]);
+    const a = rig.of("voiceAcquired")[0].voice;
+    expect(a.seam.valueAt(natural.seamStart)).toBeCloseTo(1, 9);
+    expect(a.seam.valueAt(natural.fadeEnd)).toBe(0);
+    await rig.runTo(natural.fadeEnd + 0.5);
+    expect(rig.of("seam")).toMatchObject([{ index: 0, change: "song", late: false, seamStart: natural.seamStart, fadeEnd: natural.fadeEnd }]);
+    expect(songs(rig)).toEqual(["t2", "t1", "t2"]);
+  });
+
+  test("two quick Next presses: the second undoes the first blend and blends into its own target; no third voice", async () => {
+    // The second target still has to load when it is asked for: the blend waits for it.
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30, loadMs: 300 } });
     const { rig, player } = p;
     await play(p);
     await rig.run(5);
@@ -130,7 +257,8 @@ describe("a playlist plays track into track", () => {
     await rig.run(4);
     expect(songs(rig)).toEqual(["t2", "t3"]);
     const [seam] = rig.of("seam");
-    expect(seam.change).toBe("skip");
+    expect(seam).toMatchObject({ change: "skip", late: false });
+    expect(rig.of("seamGap")).toEqual([]);
     expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t3");
     expect(rig.pool.stats().created).toBe(2);
     // A went back to its own pass before the second blend.
@@ -150,18 +278,25 @@ describe("a playlist plays track into track", () => {
     expect(songs(rig)).toEqual(["t2"]);
   });
 
-  test("a Next press during a song seam settles both heard voices, then blends the target in", async () => {
+  test("a Next press during a song seam settles both heard voices over a second, then blends the target in", async () => {
     const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 }, t3: { duration: 20 } });
     const { rig, player } = p;
     await play(p);
     const plan = rig.of("seamPlanned")[0];
     await rig.runTo(plan.seamStart + 0.5);
+    const pressed = rig.now;
     player.skip("next");
     await rig.settle();
+    // Nothing is cut at the press: t1 fades out and t2 up to full together, over a second.
+    const [a, b] = rig.of("voiceAcquired").map((e) => e.voice);
+    expect(a.seam.valueAt(pressed + 0.5)).toBeGreaterThan(0.05);
+    expect(b.seam.valueAt(pressed + 0.5)).toBeLessThan(1);
+    expect([a.seam.valueAt(pressed + 1.01), b.seam.valueAt(pressed + 1.01)]).toEqual([0, 1]);
     await rig.run(1.2);
-    // Both finished together within the second: t1 parked, t2 heard alone.
+    // t1 parked, t2 heard alone.
     expect(rig.of("fadeComplete")).toHaveLength(1);
-    expect(rig.of("fadeComplete")[0].at - plan.seamStart).toBeLessThan(1.7);
+    expect(rig.of("fadeComplete")[0].at - pressed).toBeGreaterThan(0.95);
+    expect(rig.of("fadeComplete")[0].at - pressed).toBeLessThan(1.2);
     await rig.run(4);
     expect(songs(rig)).toEqual(["t2", "t3"]);
     expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t3");
@@ -197,6 +332,21 @@ describe("a playlist plays track into track", () => {
   });
 });
 
+describe("a plain loop", () => {
+  test("ignores Next and Previous", async () => {
+    const rig = createLoopRig();
+    rig.media("a", { duration: 20 });
+    const player = rig.player({ assetId: "a" });
+    await rig.until(player.prepare());
+    await rig.until(player.start());
+    player.skip("next");
+    player.skip("previous");
+    await rig.run(25);
+    expect(rig.of("seam")).toMatchObject([{ late: false }]);
+    expect(rig.of("seamPlanned").every((e) => e.change === undefined)).toBe(true);
+  });
+});
+
 describe("a paused playlist", () => {
   test("a skip while paused lands silently; the resume plays the target alone from 0", async () => {
     const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30 } });
@@ -212,9 +362,50 @@ describe("a paused playlist", () => {
     const heard = rig.elements.filter((e) => !e.paused);
     expect(heard.map((e) => e.assetId)).toEqual(["t2"]);
     expect(heard[0].currentTime).toBeLessThan(0.05);
+    // Its pass runs from where the target started, and the loop's start is not told again.
+    const startedAt = rig.now - heard[0].currentTime;
+    expect(rig.of("seamPlanned").at(-1)!.fadeEnd - startedAt).toBeCloseTo(30 - 0.15, 2);
+    expect(rig.of("started")).toHaveLength(1);
     await rig.run(1);
     // The other voice went on to the track after the target.
     expect(heldBy(rig).sort()).toEqual(["t2", "t3"]);
+  });
+
+  test("a skip while paused takes the voice that holds the target, and the track left plays from its start when its turn comes", async () => {
+    const p = playlist({ t1: { duration: 20 }, t2: { duration: 20 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    player.pauseVoices();
+    const loads = rig.elements.map((e) => e.srcs.length);
+    player.skip("next");
+    await rig.run(1);
+    await rig.until(player.resumeVoices());
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t2"]);
+    // t2 was loaded already: it plays without a new load.
+    expect(rig.elements.map((e) => e.srcs.length)).toEqual(loads);
+    await rig.run(20.5);
+    const [seam] = rig.of("seam");
+    expect(songs(rig)).toEqual(["t2", "t1"]);
+    expect(seam.tB0).toBeCloseTo(seam.bPlayCalledAt, 2);
+    expect(rig.elements.find((e) => !e.paused)!.assetId).toBe("t1");
+  });
+
+  test("two skips while paused, resumed at once: the target plays from 0 once its voice has loaded it", async () => {
+    const p = playlist({ t1: { duration: 30 }, t2: { duration: 30 }, t3: { duration: 30, loadMs: 400 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(5);
+    player.pauseVoices();
+    player.skip("next");
+    player.skip("next");
+    await rig.until(player.resumeVoices());
+    const heard = rig.elements.filter((e) => !e.paused);
+    expect(heard.map((e) => e.assetId)).toEqual(["t3"]);
+    expect(heard[0].currentTime).toBeLessThan(0.05);
+    expect(songs(rig)).toEqual(["t2", "t3"]);
+    expect(rig.of("reload")).toEqual([]);
+    expect(player.state).toBe("playing");
   });
 
   test.each([
@@ -337,6 +528,40 @@ describe("failing playlist tracks", () => {
     expect(heard.assetId).toBe("t2");
     expect(heard.currentTime).toBeLessThan(1.1);
     expect(rig.pool.stats().created).toBe(2);
+  });
+
+  test("the only track removed while it plays: its pass plays out, then the player fails with the playlist's text", async () => {
+    const p = playlist({ t1: { duration: 20 } });
+    const { rig, player } = p;
+    await play(p);
+    const [plan] = rig.of("seamPlanned");
+    await rig.run(5);
+    p.gone("t1");
+    await rig.runTo(plan.fadeEnd - 0.5);
+    expect(player.state).toBe("playing");
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t1"]);
+    await rig.runTo(plan.fadeEnd + 0.5);
+    expect(rig.of("failed")).toMatchObject([{ reason: NO_TRACKS_TEXT }]);
+    expect(player.state).toBe("failed");
+    expect(rig.of("seam")).toEqual([]);
+  });
+
+  test("a Next press while a failed track reloads goes straight to the target: the failed track is not heard again", async () => {
+    const p = playlist({ t1: { duration: 30, loadMs: 300 }, t2: { duration: 30 }, t3: { duration: 30 } });
+    const { rig, player } = p;
+    await play(p);
+    await rig.run(10);
+    rig.elements[0].breakNow();
+    await rig.run(0.05);
+    expect(rig.of("reload")).toHaveLength(1);
+    player.skip("next");
+    await rig.run(1);
+    const heard = rig.elements.filter((e) => !e.paused);
+    expect(heard.map((e) => e.assetId)).toEqual(["t2"]);
+    expect(heard[0].currentTime).toBeLessThan(1);
+    expect(songs(rig)).toEqual(["t2"]);
+    await rig.run(3);
+    expect(rig.elements.filter((e) => !e.paused).map((e) => e.assetId)).toEqual(["t2"]);
   });
 
   test("a heard track that fails twice with nothing else to play fails the player", async () => {

@@ -19,6 +19,7 @@ export interface SkipsPeers {
     advanceB(pass: LoopPass): void;
     armFadeEnd(pass: LoopPass): void;
     shrinkSeam(pass: LoopPass): void;
+    retargeted(pass: LoopPass, b: VoiceSlot): void;
     fadeInB(slot: VoiceSlot, start: number, end: number): { start: number };
     gapFadeIn(slot: VoiceSlot, at?: number): number;
   };
@@ -102,6 +103,9 @@ export class LoopSkips {
     if (pass.a.src.assetId === want.assetId) {
       this.to.want(null);
       this.peers.playlist.syncNext();
+      // Planned while the wish was A's own track, the pass looped A; its B holds what follows.
+      const under = latest(pass, this.player.pass);
+      if (under.b) this.peers.seams.retargeted(under, under.b);
       return;
     }
     if (b && b.src.assetId === want.assetId && b.ready) this.bringForward(pass, b);

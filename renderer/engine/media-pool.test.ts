@@ -115,6 +115,7 @@ describe("voice loads", () => {
     ["0", 0],
     ["a negative start", -3],
     ["a non-finite start", Number.NaN],
+    ["an endless start", Number.POSITIVE_INFINITY],
   ])("with %s: starts at 0 and waits for enough data", async (_name, startAt) => {
     const { pool } = setup();
     const voice = pool.acquire();
@@ -130,6 +131,15 @@ describe("voice loads", () => {
     await expect(load).resolves.toEqual({ elementDuration: 30 });
     expect(el(voice).seeks).toEqual([]);
     expect(el(voice).loop).toBe(false);
+  });
+
+  test("an element that reports a length of 0 gives no length", async () => {
+    const { pool } = setup();
+    const voice = pool.acquire();
+    const load = voice.load("x");
+    el(voice).fire("loadedmetadata", { readyState: 1, duration: 0 });
+    el(voice).fire("canplaythrough", { readyState: 4 });
+    await expect(load).resolves.toEqual({ elementDuration: null });
   });
 
   test("a start of 12.5 s seeks after the metadata and is ready with future data", async () => {

@@ -22,9 +22,10 @@ function cueRig(options: { readyState?: number } = {}) {
     plays += 1;
     return new Promise<void>((resolve) => (finishPlay = resolve));
   };
+  const timers = createFakeClock();
   const voice = new PooledVoice(element as unknown as HTMLMediaElement, {
     context,
-    timers: createFakeClock(),
+    timers,
     urlOf: (id) => `media:${id}`,
     counters: { loads: 0, retries: 0, failures: 0 },
     loadTimeoutMs: 5000,
@@ -48,7 +49,7 @@ function cueRig(options: { readyState?: number } = {}) {
     await Promise.resolve();
     await Promise.resolve();
   }
-  return { voice, element, clock, lagAt, allLags, startsAt, capacities, plays: () => plays };
+  return { voice, element, clock, timers, lagAt, allLags, startsAt, capacities, plays: () => plays };
 }
 
 describe("a cue's start, once the element says where it started", () => {
@@ -156,6 +157,59 @@ describe("a 6 s file started at 10 s and heard through its line from 15 s", () =
     expect(rig.voice.heardFromIfEnded).toBeCloseTo(15, 6);
   });
 
+  test.each([
+    // when its element's "ended" comes, when its owner hears of it
+    ["as the element ends", 16, 21],
+    ["late, the page held until 19 s", 19, 21],
+    ["after its end was heard, the page held until 22 s", 22, 22],
+  ])("its end is told when it is heard: its element's 'ended' %s", async (_label, endedAt, toldAt) => {
+    const rig = await heardThroughLine();
+    const told: number[] = [];
+    rig.voice.on("ended", () => told.push(rig.clock.currentTime));
+    rig.clock.currentTime = endedAt;
+    Object.assign(rig.element, { ended: true, paused: true });
+    rig.element.fire("timeupdate", { currentTime: 6 });
+    rig.element.dispatchEvent(new Event("ended"));
+    expect(told).toEqual(toldAt === endedAt ? [endedAt] : []);
+    // Both clocks run on together, in 10 ms steps.
+    for (let ms = 0; ms < 8000; ms += 10) {
+      rig.clock.currentTime += 0.01;
+      rig.timers.advance(10);
+    }
+    expect(told).toHaveLength(1);
+    expect(told[0]).toBeCloseTo(toldAt, 1);
+  });
+
+  test("paused before its end is heard, it tells no end", async () => {
+    const rig = await heardThroughLine();
+    const told: number[] = [];
+    rig.voice.on("ended", () => told.push(rig.clock.currentTime));
+    rig.clock.currentTime = 16;
+    Object.assign(rig.element, { ended: true, paused: true });
+    rig.element.fire("timeupdate", { currentTime: 6 });
+    rig.element.dispatchEvent(new Event("ended"));
+    rig.timers.advance(1000);
+    rig.clock.currentTime = 17;
+    rig.voice.pause();
+    rig.timers.advance(8000);
+    expect(told).toEqual([]);
+  });
+
+  test("played on by its owner, then paused, it drops what it ran ahead: heard where its element is, and it can be started ahead again", async () => {
+    const rig = await heardThroughLine();
+    // Its owner takes it over; the element is playing already.
+    void rig.voice.play();
+    expect(rig.voice.cuedAt).toBeNull();
+    rig.clock.currentTime = 16;
+    rig.element.fire("timeupdate", { currentTime: 6 });
+    rig.voice.pause();
+    rig.element.paused = true;
+    expect(rig.lagAt(100)).toBe(0);
+    rig.element.fire("timeupdate", { currentTime: 0 });
+    expect(rig.voice.currentTime).toBe(0);
+    expect(rig.voice.cue(20)).not.toBeNull();
+  });
+
   test("short of its end it tells its position less the lead, and no start read from its end", async () => {
     const rig = await heardThroughLine();
     rig.clock.currentTime = 15.5;
@@ -163,6 +217,28 @@ describe("a 6 s file started at 10 s and heard through its line from 15 s", () =
     expect(rig.voice.currentTime).toBeCloseTo(0.5, 6);
     expect(rig.voice.heardFromIfEnded).toBeNull();
   });
+});
+
+test("a cued start its element refuses keeps no cue and no delay, so its owner's own play is heard at once", async () => {
+  const rig = cueRig();
+  rig.element.playResult = () => Promise.reject(new DOMException("not allowed", "NotAllowedError"));
+  const cue = rig.voice.cue(12);
+  await expect(cue).rejects.toMatchObject({ name: "NotAllowedError" });
+  expect(rig.voice.cuedAt).toBeNull();
+  expect(rig.lagAt(100)).toBe(0);
+});
+
+test("a voice plays into where its owner connects it, and only there", () => {
+  const rig = cueRig();
+  const output = rig.voice.output as unknown as { connections: unknown[] };
+  const card = {} as AudioNode;
+  const other = {} as AudioNode;
+  rig.voice.connect(card);
+  expect(output.connections).toEqual([card]);
+  rig.voice.connect(other);
+  expect(output.connections).toEqual([other]);
+  rig.voice.disconnect();
+  expect(output.connections).toEqual([]);
 });
 
 test("taking back a cue from a voice that holds none leaves it playing where it is", () => {
