@@ -1,0 +1,28 @@
+import { describe, expect, test } from "vitest";
+import type { AssetSeed } from "../../shared/project-types.js";
+import { parseProject } from "./parse-project.js";
+import { ProjectDocument } from "./project-document.js";
+import { seedOf } from "./project-views.js";
+import { assetFixture, counterIds, fileText } from "./test-support/project-fixture.js";
+
+function documentWith(identity: (seeds: AssetSeed[]) => AssetSeed[]): ProjectDocument {
+  const result = parseProject(fileText({ assets: [assetFixture("a", { name: "Rain" }), assetFixture("b", { missing: true })], tagLabels: { night: "Night" } }), counterIds());
+  if (!result.ok) throw new Error(result.error);
+  const seeds = identity(seedOf(result.project));
+  const load = { parsed: result.project, readOnly: false, readOnlyReason: null, text: "", bytes: null, sha256: null, bodySha256: null, created: false, recovered: null, dirty: false };
+  const info = { readOnly: false, readOnlyReason: null, created: false, repaired: [], recovered: null };
+  return new ProjectDocument("/library", { appVersion: "2.0.0", now: () => new Date(0), identity: () => seeds, knows: () => true }, load, info);
+}
+
+describe("the text of a copy the program keeps", () => {
+  test("keeps every sound's record and its missing mark while it fits the size an open takes", () => {
+    const copy = JSON.parse(documentWith((seeds) => seeds).composeUnchecked());
+    expect(copy.assets.map((asset: Record<string, unknown>) => [asset.id, asset.name, asset.missing])).toEqual([["a", "Rain", undefined], ["b", undefined, true]]);
+  });
+
+  test("still holds the document when the library's records no longer validate", () => {
+    const copy = JSON.parse(documentWith((seeds) => [seeds[0], { ...seeds[1], id: "a" }]).composeUnchecked());
+    expect(copy.assets.map((asset: Record<string, unknown>) => asset.id)).toEqual(["a", "a"]);
+    expect(copy.tagLabels).toEqual({ night: "Night" });
+  });
+});
