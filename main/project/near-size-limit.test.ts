@@ -173,6 +173,20 @@ describe("the size a save writes, told to the page", () => {
     expect(bed.service.status()).toMatchObject({ write: "idle", bytes: (await stat(bed.lib.file)).size });
   });
 
+  test("over the limit, a patch that shrinks the project or keeps its size is taken, though it stays over", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    await saveNow(labels(3_500));
+    expect(bed.service.status()).toMatchObject({ write: "failed", unsaved: true });
+    // The same size: one label's text changed for another of its length.
+    const same = { ...manyLabels(3_500), "tag-0": "B".repeat(manyLabels(1)["tag-0"].length) };
+    expect(await saveNow({ tagLabels: same })).toEqual({ ok: true, rejected: [] });
+    expect(await saveNow(labels(3_450))).toEqual({ ok: true, rejected: [] });
+    const status = bed.service.status();
+    expect(status).toMatchObject({ write: "failed", unsaved: true });
+    expect(status.bytes).toBeGreaterThan(LIMIT);
+    expect(Object.keys(bed.service.load().doc.tagLabels)).toHaveLength(3_450);
+  });
+
   test("a save of exactly the limit is written; one byte more is refused and the file stays", async () => {
     // The limit an open takes is inclusive, so a save that lands on it must not strand the edit.
     const saveAt = async (maxBytes: number) => {

@@ -5,6 +5,7 @@ import { describe, expect, test } from "vitest";
 import type { SaveResult } from "../../shared/project-types.js";
 import { writeFileAtomic } from "../files/atomic-write.js";
 import { rootIdentity } from "./library-root.js";
+import { fileText } from "./test-support/project-fixture.js";
 import { projectWith, serviceBed } from "./test-support/service-fixture.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
@@ -43,6 +44,21 @@ describe("saves during a close", () => {
       else expect(answer).toEqual({ ok: false, reason: "closed" });
     });
     expect(bed.service.save({ baseRevision: bed.service.load().revision, patch: { tagLabels: {} } })).toEqual({ ok: false, reason: "closed" });
+  });
+});
+
+describe("a library saved by a newer version", () => {
+  test("changes in the library's records and a finished scan write nothing to it", async () => {
+    const text = fileText({ schemaVersion: 2 });
+    await bed.start(text);
+    expect(bed.service.status().readOnly).toBe(true);
+    bed.deps.seeds = [{ id: "a", relPath: "a.mp3", size: 1, mtimeMs: 2, addedAt: "t", extras: {} }];
+    bed.service.identityChanged();
+    bed.service.scanCompleted("2026-06-01T12:00:00.000Z");
+    await bed.timers.advanceAsync(120_000, () => bed.service.idle());
+    expect(bed.deps.writes).toEqual([]);
+    expect(bed.service.status()).toMatchObject({ unsaved: false, write: "idle" });
+    expect(await readFile(bed.lib.file, "utf8")).toBe(text);
   });
 });
 
