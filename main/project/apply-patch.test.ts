@@ -223,7 +223,7 @@ describe("applyPatch carrying stored keys", () => {
   });
 
   test("a new tab beside a stored one is taken as sent, and the stored one keeps its keys", () => {
-    const doc = docOf({ soundboard: { ...boardOf([sound("a", { hue: 1 })]), tabs: [{ id: "t1", name: "B", cells: [sound("a", { hue: 1 })], tint: "x" }] } });
+    const doc = docOf({ soundboard: { tabs: [{ id: "t1", name: "B", cells: [sound("a", { hue: 1 })], tint: "x" }], activeTabId: "t1", locked: false } });
     const tabs = [{ id: "t1", name: "B", cells: [sound("a")] }, { id: "t2", name: "New", cells: [sound("a"), spacer()] }];
     const result = applyPatch(doc, { soundboard: { tabs, activeTabId: "t2", locked: false } }, knowsAll);
     expect(result.doc.soundboard.tabs).toEqual([{ id: "t1", name: "B", cells: [sound("a", { hue: 1 })], tint: "x" }, tabs[1]]);

@@ -1,4 +1,4 @@
-// What the service refuses from its callers: saves once its close has begun, names that are no backups.
+// What the service refuses: saves once its close has begun, writes to a library a newer version saved, names that are no backups.
 import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
