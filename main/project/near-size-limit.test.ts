@@ -205,6 +205,28 @@ describe("the size a save writes, told to the page", () => {
     expect(await saveAt(size - 1)).toMatchObject({ status: { write: "failed", unsaved: true, bytes: size }, size: Buffer.byteLength(projectWith(["a"])) });
   });
 
+  test("a patch that grows the project to exactly the limit is taken and written", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    await saveNow(labels(3_100));
+    const size = (await stat(bed.lib.file)).size;
+    const doc = bed.service.load().doc;
+    const growth = docGrowth(doc, { ...doc, tagLabels: manyLabels(3_150) });
+    await bed.service.close();
+    const { result } = await bed.open(false, { maxBytes: size + growth });
+    if (!("service" in result)) throw new Error(result.notFound);
+    const { service } = result;
+    // A first save composes the project, so the next patch is judged before it is merged.
+    const saveThere = async (count: number) => {
+      const answer = service.save({ baseRevision: service.load().revision, patch: labels(count) });
+      await bed.timers.advanceAsync(1_000, () => service.idle());
+      return answer;
+    };
+    await saveThere(3_149);
+    expect(await saveThere(3_150)).toEqual({ ok: true, rejected: [] });
+    expect(service.status()).toMatchObject({ write: "idle", unsaved: false, bytes: size + growth });
+    expect((await stat(bed.lib.file)).size).toBe(size + growth);
+  });
+
   test("patches merged before one write are judged together: the one that would pass the limit is refused, the earlier one is written", async () => {
     await bed.start(undefined, { maxBytes: LIMIT });
     await saveNow(labels(3_100));

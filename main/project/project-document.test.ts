@@ -35,3 +35,17 @@ describe("the text of a copy the program keeps", () => {
     expect(copy.tagLabels).toEqual({ night: "Night" });
   });
 });
+
+describe("the time of the first scan", () => {
+  test("is stamped once for a document, and once again for the file a reload or restore puts in its place", () => {
+    const document = documentWith((seeds) => seeds);
+    expect([document.stampScan("2026-06-01T12:00:00.000Z"), document.stampScan("2026-06-01T13:00:00.000Z")]).toEqual([true, false]);
+    expect(document.saveInput().meta.lastScanCompletedAt).toBe("2026-06-01T12:00:00.000Z");
+    const other = parseProject(fileText({ lastScanCompletedAt: "2026-05-30T08:00:00.000Z" }), counterIds());
+    if (!other.ok) throw new Error(other.error);
+    document.replace(other.project, { readOnly: false, readOnlyReason: null, created: false, repaired: [], recovered: null });
+    expect(document.saveInput().meta.lastScanCompletedAt).toBe("2026-05-30T08:00:00.000Z");
+    expect(document.stampScan("2026-06-01T14:00:00.000Z")).toBe(true);
+    expect(document.saveInput().meta.lastScanCompletedAt).toBe("2026-06-01T14:00:00.000Z");
+  });
+});
