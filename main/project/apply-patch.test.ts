@@ -4,6 +4,8 @@ import { applyPatch, classify } from "./apply-patch.js";
 import { parseProject } from "./parse-project.js";
 import { assetFixture, counterIds, fileText, playlistFixture, scapeFixture } from "./test-support/project-fixture.js";
 import { userDocOf } from "./project-views.js";
+import { composeProject } from "./compose-project.js";
+import { serializeProject } from "./serialize-project.js";
 
 function docOf(extra: Record<string, unknown> = {}): ProjectDoc {
   const result = parseProject(fileText(extra), counterIds());
@@ -46,12 +48,23 @@ describe("applyPatch rejections", () => {
     expect(result).toMatchObject({ edit: true, ambient: true });
   });
 
-  test("a settings slice nested deeper than the file may be is rejected, so no save writes a file that reads back as damaged", () => {
+  // The settings sit at the file's second level: a value 98 levels deep in them is as deep as a file may be.
+  test.each([
+    [100_000, false],
+    [99, false],
+    [98, true],
+  ])("a settings slice with a value %i levels deep: merged %s; no save writes a file that reads back as damaged", (levels, merged) => {
     const doc = docOf();
     let deep: unknown = 1;
-    for (let i = 0; i < 100_000; i++) deep = { a: deep };
+    for (let i = 0; i < levels; i++) deep = { a: deep };
     const result = applyPatch(doc, { settings: { ...doc.settings, later: deep } }, knowsAll);
-    expect(result).toEqual({ doc, rejected: ["settings"], skipped: [], edit: false, ambient: false });
+    if (!merged) {
+      expect(result).toEqual({ doc, rejected: ["settings"], skipped: [], edit: false, ambient: false });
+      return;
+    }
+    expect(result.rejected).toEqual([]);
+    const written = parseProject(serializeProject(composeProject({ appVersion: "1", savedAt: "t", extras: {} }, [], result.doc)), counterIds());
+    expect(written.ok).toBe(true);
   });
 
   test("assets that are not a list are rejected as a whole", () => {
@@ -72,6 +85,11 @@ describe("applyPatch assets", () => {
     expect(result).toMatchObject({ ...flags, rejected: [] });
     expect(result.doc.assets[1]).toEqual(record);
     if (!flags.edit && !flags.ambient) expect(result.doc).toBe(doc);
+  });
+
+  test("a patch naming a sound without a stored record twice holds one record for it, the later", () => {
+    const result = applyPatch(doc, { assets: [user("c", { tags: ["x"] }), user("c", { tags: ["y"] })] }, knowsAll);
+    expect(result.doc.assets.map((a) => [a.id, a.tags])).toEqual([["a", []], ["b", []], ["c", ["y"]]]);
   });
 
   test("a record for a sound the library doesn't know is left out and named", () => {
@@ -144,6 +162,74 @@ describe("applyPatch carrying stored keys", () => {
     expect(moved.doc.soundboard.tabs[0].cells).toEqual([{ kind: "sound", assetId: "b" }, { kind: "sound", assetId: "a", hue: 1 }, { kind: "spacer" }]);
   });
 
+  test("the mix, a playlist and its items keep their stored unlisted keys when the page sends them without", () => {
+    const doc = docOf({
+      mix: { musicVolume: 100, ambienceVolume: 100, soundEffectsVolume: 1, voiceVolume: 70 },
+      playlists: [playlistFixture("p", [], { items: [{ assetId: "a", weight: 3 }, { assetId: "b" }], cover: "sea" })],
+    });
+    const result = applyPatch(
+      doc,
+      { mix: { musicVolume: 40, ambienceVolume: 100, soundEffectsVolume: 1 }, playlists: [playlistFixture("p", ["b", "a"], { name: "Renamed" })] },
+      knowsAll,
+    );
+    expect(result.doc.mix).toEqual({ musicVolume: 40, ambienceVolume: 100, soundEffectsVolume: 1, voiceVolume: 70 });
+    expect(result.doc.playlists[0]).toMatchObject({ name: "Renamed", cover: "sea", items: [{ assetId: "b" }, { assetId: "a", weight: 3 }] });
+  });
+
+  // What the page sends for soundscape "s", against what a newer version stored in it.
+  const music = (rule: Record<string, unknown>) => scapeFixture("s", { music: rule });
+  test.each([
+    ["a kept music rule renamed with the scene", music({ mode: "keep", fadeOut: 2 }), music({ mode: "keep" }), { mode: "keep", fadeOut: 2 }],
+    ["a stop rule keeps the layer a newer version left in it", music({ mode: "stop", layer: { assetId: "m" } }), music({ mode: "stop" }), { mode: "stop", layer: { assetId: "m" } }],
+    [
+      "a track rule turned to another sound keeps the rule's keys, not the old layer's",
+      music({ mode: "track", layer: { assetId: "m", level: 40, playing: true, fade: 2 }, loop: "x" }),
+      music({ mode: "track", layer: { assetId: "n", level: 40, playing: true } }),
+      { mode: "track", layer: { assetId: "n", level: 40, playing: true }, loop: "x" },
+    ],
+    [
+      "a rule of another mode takes nothing from the stored one",
+      music({ mode: "track", layer: { assetId: "m", level: 40, playing: true }, loop: "x" }),
+      music({ mode: "keep" }),
+      { mode: "keep" },
+    ],
+  ])("%s", (_label, stored, sent, expected) => {
+    const doc = docOf({ soundscapes: [stored] });
+    const result = applyPatch(doc, { soundscapes: [{ ...sent, name: "Renamed" }] }, knowsAll);
+    expect(result.doc.soundscapes[0]).toMatchObject({ name: "Renamed" });
+    expect(result.doc.soundscapes[0].music).toEqual(expected);
+  });
+
+  test("two ambience layers of one sound: each sent without its keys takes the first stored layer's; one sent with its own keeps them", () => {
+    const layer = (extra: Record<string, unknown>) => ({ assetId: "r", level: 30, playing: true, ...extra });
+    const doc = docOf({ soundscapes: [scapeFixture("s", { ambience: [layer({ pan: -1 }), layer({ pan: 1, width: 2 })] })] });
+    const bare = applyPatch(doc, { soundscapes: [scapeFixture("s", { ambience: [layer({}), layer({ level: 50 })] })] }, knowsAll);
+    expect(bare.doc.soundscapes[0].ambience).toEqual([layer({ pan: -1 }), layer({ level: 50, pan: -1 })]);
+    const own = applyPatch(doc, { soundscapes: [scapeFixture("s", { ambience: [layer({ pan: -1 }), layer({ pan: 1, width: 2, level: 50 })] })] }, knowsAll);
+    expect(own.doc.soundscapes[0].ambience).toEqual([layer({ pan: -1 }), layer({ pan: 1, width: 2, level: 50 })]);
+  });
+
+  const boardOf = (cells: unknown[]) => ({ tabs: [{ id: "t1", name: "B", cells }], activeTabId: "t1", locked: false });
+  const spacer = (extra = {}) => ({ kind: "spacer", ...extra });
+  const sound = (assetId: string, extra = {}) => ({ kind: "sound", assetId, ...extra });
+
+  test.each([
+    ["the sound moved to the end between two spacers", [spacer({ width: 2 }), sound("a", { hue: 1 }), spacer({ width: 5 })], [spacer(), spacer(), sound("a")], [spacer(), spacer(), sound("a", { hue: 1 })]],
+    ["the first of two spacers removed", [spacer({ width: 2 }), spacer({ width: 5 })], [spacer()], [spacer()]],
+    ["a spacer put where a cell of a newer kind stood", [{ kind: "folder", items: [1] }, sound("a")], [spacer(), sound("a")], [spacer(), sound("a")]],
+  ])("a spacer takes no keys from the cell that stood at its place once the layout changed: %s", (_label, stored, sent, expected) => {
+    const doc = docOf({ soundboard: boardOf(stored) });
+    expect(applyPatch(doc, { soundboard: boardOf(sent) }, knowsAll).doc.soundboard.tabs[0].cells).toEqual(expected);
+  });
+
+  test("a new tab beside a stored one is taken as sent, and the stored one keeps its keys", () => {
+    const doc = docOf({ soundboard: { tabs: [{ id: "t1", name: "B", cells: [sound("a", { hue: 1 })], tint: "x" }], activeTabId: "t1", locked: false } });
+    const tabs = [{ id: "t1", name: "B", cells: [sound("a")] }, { id: "t2", name: "New", cells: [sound("a"), spacer()] }];
+    const result = applyPatch(doc, { soundboard: { tabs, activeTabId: "t2", locked: false } }, knowsAll);
+    expect(result.doc.soundboard.tabs).toEqual([{ id: "t1", name: "B", cells: [sound("a", { hue: 1 })], tint: "x" }, tabs[1]]);
+    expect(result.edit).toBe(true);
+  });
+
   test("the stage and tag labels are taken exactly as sent", () => {
     const doc = docOf({ stage: { originId: null, music: null, slots: [null, null, null, null, null], extra: 1 } });
     const stage = { originId: "s", music: null, slots: [null, null, null, null, null] };
@@ -162,6 +248,7 @@ describe("classify", () => {
     ["soundboard: a renamed tab", "soundboard", board, { ...board, tabs: [{ ...board.tabs[0], name: "New" }] }, "edit"],
     ["soundscapes: only last played", "soundscapes", scapes, [{ ...scapes[0], lastPlayedAt: "b" }], "ambient"],
     ["soundscapes: one more", "soundscapes", scapes, [...scapes, scapeFixture("t")], "edit"],
+    ["soundscapes: one of two renamed", "soundscapes", [...scapes, scapeFixture("t")], [...scapes, scapeFixture("t", { name: "Renamed" })], "edit"],
     ["playlists: only last used", "playlists", [playlistFixture("p", [])], [playlistFixture("p", [], { lastUsedAt: "x" })], "edit"],
     ["tagLabels: emptied", "tagLabels", { a: "A" }, {}, "edit"],
     ["stage", "stage", null, { originId: null, music: null, slots: [] }, "ambient"],

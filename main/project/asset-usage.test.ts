@@ -26,7 +26,13 @@ describe("assetUsage", () => {
     ["only an icon and colour", { assets: [assetFixture("a", { icon: "x", color: "red" })] }, "none"],
     ["a blank name", { assets: [assetFixture("a", { name: "  " })] }, "none"],
     ["no record", {}, "none"],
+    ["a playlist holding it among others", { playlists: [playlistFixture("p", ["b", "a", "c"])] }, "references"],
     ["another sound's references", board([{ kind: "sound", assetId: "b" }]), "none"],
+    ["another sound's music track", { soundscapes: [scapeFixture("s", { music: { mode: "track", layer: { ...layer, assetId: "b" } } })] }, "none"],
+    ["another sound's ambience layer", { soundscapes: [scapeFixture("s", { ambience: [{ ...layer, assetId: "b" }] })] }, "none"],
+    ["a foreign cell naming another sound", board([{ kind: "later", assetId: "b" }]), "none"],
+    ["another sound's playlist", { playlists: [playlistFixture("p", ["b"])] }, "none"],
+    ["another sound's own tags, listed first", { assets: [assetFixture("b", { tags: ["rain"] }), assetFixture("a")] }, "none"],
   ])("%s: %s", (_label, extra, expected) => {
     expect(assetUsage(docOf(extra), "a")).toBe(expected);
   });

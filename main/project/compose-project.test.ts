@@ -58,8 +58,11 @@ describe("written text", () => {
     expect(Object.keys(written.soundboard.tabs[0].cells[1])).toEqual(["kind", "items", "label"]);
   });
 
-  test("an invalid record is refused with the validator's message and nothing is written", () => {
-    expect(() => serializeProject(fileFixture({ mix: { musicVolume: 140, ambienceVolume: 100, soundEffectsVolume: 1 } }))).toThrow(/^mix\.musicVolume: /);
+  test.each([
+    ["an invalid record", fileFixture({ mix: { musicVolume: 140, ambienceVolume: 100, soundEffectsVolume: 1 } }), /^mix\.musicVolume: /],
+    ["a record nested deeper than a file may be", fileFixture({ later: JSON.parse('{"a":'.repeat(120) + "1" + "}".repeat(120)) }), /^the project is nested deeper than 100 levels$/],
+  ])("%s is refused with its message", (_label, file, message) => {
+    expect(() => serializeProject(file)).toThrow(message);
   });
 });
 
@@ -69,7 +72,8 @@ describe("composeProject", () => {
   test("assets follow the library's identity list: users without a sound are dropped, sounds without a user get defaults", () => {
     const project = newProject("2.0.0", "2026-03-01T00:00:00.000Z", counterIds());
     const doc = { ...userDocOf(project), assets: [{ id: "gone", roles: [], tags: ["x"], baseVolume: 1 }, { id: "b", roles: ["music" as const], tags: [], baseVolume: 2 }] };
-    const file = composeProject(project.meta, [seed("a", { note: 1 }), seed("b")], doc);
+    // The library's unlisted keys for a sound never replace a listed one, its own or the user's.
+    const file = composeProject(project.meta, [seed("a", { note: 1, relPath: "elsewhere.mp3", tags: ["stolen"] }), seed("b")], doc);
     expect(file.assets).toEqual([
       { id: "a", relPath: "a.mp3", size: 1, mtimeMs: 2, addedAt: "t", roles: [], tags: [], baseVolume: 1, note: 1 },
       { id: "b", relPath: "b.mp3", size: 1, mtimeMs: 2, addedAt: "t", roles: ["music"], tags: [], baseVolume: 2 },

@@ -113,6 +113,23 @@ describe("createKeptComposer", () => {
   });
 });
 
+describe("values as deep as a file may hold", () => {
+  const nested = (levels: number): unknown => (levels === 0 ? 1 : { a: nested(levels - 1) });
+  // Each place with the deepest value a file may hold there: one level more reads back as damaged.
+  test.each<[string, number, (d: ComposeInput, deep: unknown) => ComposeInput]>([
+    ["a sound's unlisted key", 97, (d, deep) => withSeed(d, 1, { extras: { deep } })],
+    ["an unlisted key of the settings", 98, (d, deep) => ({ ...d, doc: { ...d.doc, settings: { ...d.doc.settings, deep } as never } })],
+    ["an unlisted key of the file", 99, (d, deep) => ({ ...d, meta: { ...d.meta, extras: { ...d.meta.extras, deep } } })],
+  ])("%s: at the limit composed as the whole file is, one level deeper refused as it is", (_label, limit, place) => {
+    const kept = createKeptComposer();
+    kept.compose(input());
+    const fits = place(input(), nested(limit));
+    expect(Buffer.from(kept.compose(fits).bytes).equals(Buffer.from(composeText(fits).bytes))).toBe(true);
+    const deeper = place(input(), nested(limit + 1));
+    expect(() => kept.compose(deeper)).toThrow(refusalOf(deeper));
+  });
+});
+
 describe("itemTexts", () => {
   const one = (record: object) => JSON.stringify(record, null, 2).replaceAll("\n", "\n    ");
   test.each<[string, object[]]>([

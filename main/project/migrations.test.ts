@@ -12,6 +12,11 @@ describe("runMigrations", () => {
     expect(runMigrations({ schemaVersion: 2, title: "x" }, [renameTitle, addList], 3).raw).toEqual({ schemaVersion: 3, title: "x", list: [] });
   });
 
+  test("the frame sets each step's version, whatever number the step wrote", () => {
+    const stale: MigrationStep = (raw) => ({ ...raw, schemaVersion: 0 });
+    expect(runMigrations({ schemaVersion: 1, title: "x" }, [stale], 2).raw).toEqual({ schemaVersion: 2, title: "x" });
+  });
+
   test("a file at the target runs nothing and is handed back", () => {
     const raw = { schemaVersion: 1 };
     expect(runMigrations(raw, [], 1)).toEqual({ raw, from: 1, migrated: false });
@@ -20,6 +25,9 @@ describe("runMigrations", () => {
   test.each([
     ["a list", [], [], 2, "the project is not a JSON object"],
     ["a fractional version", { schemaVersion: 1.5 }, [], 2, "schemaVersion is not a positive integer"],
+    ["version 0", { schemaVersion: 0 }, [addList], 2, "schemaVersion is not a positive integer"],
+    ["a step that gives no object", { schemaVersion: 1 }, [() => null], 2, "the migration from schemaVersion 1 did not give an object"],
+    ["a step that gives a list", { schemaVersion: 1 }, [() => []], 2, "the migration from schemaVersion 1 did not give an object"],
     ["a missing step", { schemaVersion: 1 }, [addList], 3, "no migration from schemaVersion 2"],
     ["a step that throws", { schemaVersion: 1 }, [() => { throw new Error("bad data"); }], 2, "bad data"],
   ])("%s fails with its text", (_label, raw, steps, target, message) => {

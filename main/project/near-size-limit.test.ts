@@ -173,6 +173,20 @@ describe("the size a save writes, told to the page", () => {
     expect(bed.service.status()).toMatchObject({ write: "idle", bytes: (await stat(bed.lib.file)).size });
   });
 
+  test("over the limit, a patch that shrinks the project or keeps its size is taken, though it stays over", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    await saveNow(labels(3_500));
+    expect(bed.service.status()).toMatchObject({ write: "failed", unsaved: true });
+    // The same size: one label's text changed for another of its length.
+    const same = { ...manyLabels(3_500), "tag-0": "B".repeat(manyLabels(1)["tag-0"].length) };
+    expect(await saveNow({ tagLabels: same })).toEqual({ ok: true, rejected: [] });
+    expect(await saveNow(labels(3_450))).toEqual({ ok: true, rejected: [] });
+    const status = bed.service.status();
+    expect(status).toMatchObject({ write: "failed", unsaved: true });
+    expect(status.bytes).toBeGreaterThan(LIMIT);
+    expect(Object.keys(bed.service.load().doc.tagLabels)).toHaveLength(3_450);
+  });
+
   test("a save of exactly the limit is written; one byte more is refused and the file stays", async () => {
     // The limit an open takes is inclusive, so a save that lands on it must not strand the edit.
     const saveAt = async (maxBytes: number) => {
@@ -189,6 +203,28 @@ describe("the size a save writes, told to the page", () => {
     const { size } = await saveAt(LIMIT);
     expect(await saveAt(size)).toMatchObject({ status: { write: "idle", unsaved: false, bytes: size }, size });
     expect(await saveAt(size - 1)).toMatchObject({ status: { write: "failed", unsaved: true, bytes: size }, size: Buffer.byteLength(projectWith(["a"])) });
+  });
+
+  test("a patch that grows the project to exactly the limit is taken and written", async () => {
+    await bed.start(undefined, { maxBytes: LIMIT });
+    await saveNow(labels(3_100));
+    const size = (await stat(bed.lib.file)).size;
+    const doc = bed.service.load().doc;
+    const growth = docGrowth(doc, { ...doc, tagLabels: manyLabels(3_150) });
+    await bed.service.close();
+    const { result } = await bed.open(false, { maxBytes: size + growth });
+    if (!("service" in result)) throw new Error(result.notFound);
+    const { service } = result;
+    // A first save composes the project, so the next patch is judged before it is merged.
+    const saveThere = async (count: number) => {
+      const answer = service.save({ baseRevision: service.load().revision, patch: labels(count) });
+      await bed.timers.advanceAsync(1_000, () => service.idle());
+      return answer;
+    };
+    await saveThere(3_149);
+    expect(await saveThere(3_150)).toEqual({ ok: true, rejected: [] });
+    expect(service.status()).toMatchObject({ write: "idle", unsaved: false, bytes: size + growth });
+    expect((await stat(bed.lib.file)).size).toBe(size + growth);
   });
 
   test("patches merged before one write are judged together: the one that would pass the limit is refused, the earlier one is written", async () => {

@@ -129,6 +129,14 @@ describe("icon ids saved before the icons named their artists", () => {
     expect(project.file.soundscapes.map((scape) => scape.icon)).toEqual([{ id: "lorc/raining", fg: "#ffffff", bg: "#000000" }, { art: "rainy-tavern" }]);
     expect(project.repaired).toEqual([]);
   });
+
+  test.each([
+    ["only a sound's", { assets: [assetFixture("a", { icon: "game-icons/wolf-howl" })], soundscapes: [scapeFixture("s", { icon: { id: "lorc/raining" } })] }, "lorc/wolf-howl", "lorc/raining"],
+    ["only a soundscape's", { assets: [assetFixture("a", { icon: "lorc/wolf-howl" })], soundscapes: [scapeFixture("s", { icon: { id: "game-icons/raining" } })] }, "lorc/wolf-howl", "lorc/raining"],
+  ])("%s old id is renamed too", (_label, extra, soundIcon, sceneIcon) => {
+    const { project } = parsed(fileText(extra));
+    expect([project.file.assets[0].icon, project.file.soundscapes[0].icon.id]).toEqual([soundIcon, sceneIcon]);
+  });
 });
 
 describe("repairs", () => {
@@ -142,6 +150,18 @@ describe("repairs", () => {
       { soundscapes: [scapeFixture("s", { name: "A" }), scapeFixture("s", { name: "B" }), scapeFixture("s", { name: "C" })] },
       ["Soundscape “B” shared its id with another soundscape and got a new one.", "Soundscape “C” shared its id with another soundscape and got a new one."],
       (p: ParsedProject) => expect(p.file.soundscapes.map((s) => s.id)).toEqual(["s", "new-1", "new-2"]),
+    ],
+    [
+      "a soundscape repeating an id while another holds the first id a repair would give",
+      { soundscapes: [scapeFixture("new-1"), scapeFixture("s"), scapeFixture("s", { name: "B" })] },
+      ["Soundscape “B” shared its id with another soundscape and got a new one."],
+      (p: ParsedProject) => expect(p.file.soundscapes.map((s) => s.id)).toEqual(["new-1", "s", "new-2"]),
+    ],
+    [
+      "two playlists sharing an id, each track once",
+      { playlists: [playlistFixture("p", ["A"], { name: "Road" }), playlistFixture("p", ["B"], { name: "Sea" })] },
+      ["Playlist “Sea” shared its id with another playlist and got a new one."],
+      (p: ParsedProject) => expect(p.file.playlists?.map((list) => [list.id, list.name])).toEqual([["p", "Road"], ["new-1", "Sea"]]),
     ],
     [
       "no tabs and a lost active tab",
@@ -216,6 +236,19 @@ describe("repairs", () => {
     expect(tagLabels).toEqual({ [long(40)]: long(40), rain: "Rain" });
     expect(project.namesCut).toBe(8);
     expect(project.repaired).toEqual(["8 names and tags were longer than Hollowhorn makes them and cut to fit."]);
+  });
+
+  const long = (n: number) => "a".repeat(n);
+  test.each([
+    ["a sound's only tag", { assets: [assetFixture("a", { name: "Rain", tags: [long(41)] })] }, (p: ParsedProject) => expect([p.file.assets[0].name, p.file.assets[0].tags]).toEqual(["Rain", [long(40)]])],
+    ["a sound's name", { assets: [assetFixture("a", { name: long(256), tags: ["rain"] })] }, (p: ParsedProject) => expect([p.file.assets[0].name, p.file.assets[0].tags]).toEqual([long(255), ["rain"]])],
+    ["a soundscape's only tag", { soundscapes: [scapeFixture("s", { tags: [long(41)] })] }, (p: ParsedProject) => expect([p.file.soundscapes[0].name, p.file.soundscapes[0].tags]).toEqual(["Scene s", [long(40)]])],
+    ["the only tag label's key", { tagLabels: { [long(41)]: "Rain" } }, (p: ParsedProject) => expect(p.file.tagLabels).toEqual({ [long(40)]: "Rain" })],
+  ])("%s cut alone is cut and counted", (_label, extra, check) => {
+    const { project } = parsed(fileText(extra));
+    check(project);
+    expect(project.namesCut).toBe(1);
+    expect(project.repaired).toEqual(["A name or tag was longer than Hollowhorn makes them and cut to fit."]);
   });
 
   test("a file that needs nothing is handed back as the same record", () => {

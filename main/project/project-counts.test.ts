@@ -10,15 +10,22 @@ describe("projectCounts", () => {
     const text = fileText({
       assets: [assetFixture("a"), assetFixture("b", { icon: "bell" }), assetFixture("c", { tags: ["x"] }), "junk"],
       soundscapes: [scapeFixture("s"), 1],
-      soundboard: { tabs: [{ cells: [{ kind: "sound", assetId: "a" }, { kind: "spacer" }, { kind: "sound" }] }, { cells: "no" }, 5], activeTabId: "x", locked: false },
+      soundboard: { tabs: [{ cells: [{ kind: "sound", assetId: "a" }, { kind: "spacer" }, { kind: "sound" }] }, { cells: "no" }, 5, null], activeTabId: "x", locked: false },
       playlists: [playlistFixture("p", ["a", "b"]), { items: "x" }],
     });
-    expect(projectCounts(text)).toEqual({ soundscapes: 2, tabs: 3, soundCells: 2, customAssets: 2, playlists: 2, playlistTracks: 2 });
+    expect(projectCounts(text)).toEqual({ soundscapes: 2, tabs: 4, soundCells: 2, customAssets: 2, playlists: 2, playlistTracks: 2 });
+  });
+
+  test("a file without playlists counts none", () => {
+    expect(projectCounts(fileText())).toEqual({ ...zero, tabs: 1 });
   });
 
   test.each([
     ["not JSON", "{"],
+    ["null", "null"],
+    ["a list", "[]"],
     ["no assets", JSON.stringify({ soundscapes: [], soundboard: { tabs: [] } })],
+    ["no soundscapes", JSON.stringify({ assets: [], soundboard: { tabs: [] } })],
     ["tabs that are not a list", JSON.stringify({ assets: [], soundscapes: [], soundboard: {} })],
   ])("%s counts as null", (_label, text) => {
     expect(projectCounts(text)).toBeNull();
@@ -50,7 +57,9 @@ describe("removesALot", () => {
     ["deleting one of three", three, fileText({ soundscapes: [scapeFixture("a"), scapeFixture("b")] }), false],
     ["over a damaged file", "{", fileText(), false],
     ["with a byte-order mark on disk", `\uFEFF${three}`, fileText(), true],
+    ["writing a text that doesn't count", three, "{", false],
   ])("%s: %s", (_label, before, text, expected) => {
     expect(removesALot(Buffer.from(before, "utf8"), text)).toBe(expected);
+    expect(removesALot(before, text)).toBe(expected);
   });
 });
