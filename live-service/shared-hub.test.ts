@@ -50,7 +50,7 @@ async function instance(leaseMs = 60_000) {
   const own = createRoomHub({ secret: Buffer.alloc(32, 7), ice: () => ({ iceServers: [], expires: null }), log: () => {}, used: () => {} });
   const shared = await createSharedHub({ redis: client, hub: own, log: () => {}, leaseMs });
   opened.push(shared);
-  return { own, shared };
+  return { own, shared, client };
 }
 const newCode = () => `TEST-${String(randomBytes(2).readUInt16BE(0) % 10_000).padStart(4, "0")}`;
 
@@ -113,5 +113,35 @@ describe("rooms shared over Redis", () => {
     await redis().set(`hollowhorn:live:home:${code}`, "another", { expiration: { type: "PX", value: 60_000 } });
     expect(await host.closed).toEqual([1012, "moved"]);
     expect(a.shared.view(code)).toBe(null);
+  });
+
+  test("people carried to the home from an instance that died are let go there: the host hears them leave, and their place frees", async () => {
+    const [a, b] = [await instance(300), await instance(300)];
+    const code = newCode();
+    const host = seat();
+    await a.shared.host(code, host, '{"t":"claim"}');
+    await host.next("live");
+    const one = seat();
+    await b.shared.listener(code, one, undefined);
+    const welcome = await one.next("welcome");
+    await host.next("join");
+    // B dies as a killed process does: it says nothing of its sockets and stops renewing its life.
+    clients.splice(clients.indexOf(b.client), 1);
+    b.client.destroy();
+    expect(await host.next("leave")).toEqual({ t: "leave", id: welcome.id });
+    expect(a.shared.view(code)).toMatchObject({ listening: 0 });
+  });
+
+  test("a socket carried to an instance that no longer runs the room is sent to find it again, and no room is made there", async () => {
+    const [a, b] = [await instance(), await instance()];
+    const code = newCode();
+    // The home's key still names A, which let the room go just as B read it.
+    await redis().set(`hollowhorn:live:home:${code}`, a.shared.instance, { expiration: { type: "PX", value: 60_000 } });
+    const one = seat();
+    await b.shared.listener(code, one, undefined);
+    const outcome = await Promise.race([one.closed, one.next("welcome").then(() => "welcomed")]);
+    expect(outcome).toEqual([1012, "moved"]);
+    expect(a.own.has(code)).toBe(false);
+    expect(b.own.has(code)).toBe(false);
   });
 });
