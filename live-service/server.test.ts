@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { readFileSync } from "node:fs";
+import { connect } from "node:net";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { CLOSE, LISTENER_CAP, NEW_PER_MINUTE, codeOfPath, startLiveService, type LiveService } from "./server.mjs";
-import { DISUSE_MS, UNCLAIMED_MS } from "./room-store.mjs";
+import { DISUSE_MS, UNCLAIMED_MS, createMemoryStore } from "./room-store.mjs";
+import type { RoomStore } from "./service-types";
 import { client, hostClient, listener, postNew, type Client } from "./test-support";
 
 let service: LiveService;
@@ -245,5 +248,207 @@ describe("each role's message limit", () => {
     expect(made.socket.readyState).toBe(WebSocket.OPEN);
     made.socket.send("ping");
     expect(await made.closed).toBe(1008);
+  });
+});
+
+/** The raw answer to `text` written on a fresh connection, read until the service ends it. */
+function rawAnswer(text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: "127.0.0.1", port: service.port });
+    let answer = "";
+    socket.on("data", (chunk) => (answer += chunk.toString("latin1")));
+    socket.on("error", () => {});
+    socket.once("close", () => resolve(answer));
+    socket.once("connect", () => socket.write(text));
+  });
+}
+
+/** Starts the service afresh with these options in place of the default one. */
+async function restartWith(options: Parameters<typeof startLiveService>[0]) {
+  await service.close();
+  service = await startLiveService({ log: () => {}, now: () => clock, guessDelayMs: 0, ...options });
+}
+
+describe("the routes", () => {
+  test.each([
+    ["/listener.js", "text/javascript"],
+    ["/listener.css", "text/css"],
+    ["/link-code.mjs", "text/javascript"],
+    ["/room-protocol.mjs", "text/javascript"],
+  ])("%s is served whole as %s (a module the browser runs only with its type), under the page's policy", async (path, type) => {
+    const response = await fetch(`${http()}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(`${type}; charset=utf-8`);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(await response.text()).toBe(readFileSync(new URL(`.${path}`, import.meta.url), "utf8"));
+  });
+
+  // The code is in the page's address: no other site may learn it from a Referer, nor a cache keep it.
+  test.each(["/WOLF-1234", "/nowhere"])("the page at %s tells no other site its address and is kept by no cache", async (path) => {
+    const response = await fetch(`${http()}${path}`);
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  test.each([
+    ["PUT", "/new"],
+    ["POST", "/WOLF-1234"],
+    ["POST", "/listener.js"],
+    ["DELETE", "/wolf1234"],
+  ])("%s %s is not found, in JSON, and makes no code", async (method, path) => {
+    const response = await fetch(`${http()}${path}`, { method, redirect: "manual" });
+    expect(response.status).toBe(404);
+    expect(response.headers.get("content-type")).toBe("application/json");
+    expect(await response.json()).toEqual({ error: "notFound" });
+  });
+
+  test.each([
+    ["an asterisk", "OPTIONS * HTTP/1.1\r\nHost: x\r\n\r\n"],
+    ["an absolute address", "GET http://elsewhere.example/WOLF-1234 HTTP/1.1\r\nHost: x\r\n\r\n"],
+    ["a target past its length", `GET /${"a".repeat(3_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+  ])("a request whose target is %s is answered 400", async (_name, text) => {
+    const answer = await rawAnswer(text.replace("\r\n\r\n", "\r\nConnection: close\r\n\r\n"));
+    expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
+    expect(answer).toContain('{"error":"unreadable"}');
+  });
+});
+
+describe("new codes", () => {
+  test("past the room cap a new code is refused with 503, and the rooms there go on", async () => {
+    await restartWith({ maxRooms: 2 });
+    const first = await postNew(http());
+    expect((await postNew(http())).status).toBe(200);
+    expect(await postNew(http())).toEqual({ status: 503, body: { error: "unavailable" } });
+    const host = kept(hostClient(service.base, first.body.code as string, first.body.key as string));
+    expect(await host.next("live")).toMatchObject({ t: "live" });
+  });
+
+  test("without a proxy to trust, the addresses a sender names in X-Forwarded-For are its own words: it is counted as itself", async () => {
+    for (let i = 0; i < NEW_PER_MINUTE; i++) expect((await postNew(http(), undefined, `198.51.100.${i + 1}`)).status).toBe(200);
+    expect((await postNew(http(), undefined, "203.0.113.9")).status).toBe(429);
+  });
+});
+
+describe("a store that fails", () => {
+  function failingStore() {
+    const memory = createMemoryStore();
+    const failing = { size: false, get: false };
+    const fail = () => Promise.reject(new Error("the disk is gone"));
+    const store: RoomStore = { ...memory, size: () => (failing.size ? fail() : memory.size()), get: (code) => (failing.get ? fail() : memory.get(code)) };
+    return { store, failing };
+  }
+
+  test("a code request it cannot count is answered 500, and the next is served", async () => {
+    const { store, failing } = failingStore();
+    await restartWith({ store });
+    failing.size = true;
+    expect(await postNew(http())).toEqual({ status: 500, body: { error: "failing" } });
+    failing.size = false;
+    expect((await postNew(http())).status).toBe(200);
+  });
+
+  test.each([
+    ["host", (code: string, key: string) => hostClient(service.base, code, key)],
+    ["listener", (code: string) => listener(service.base, code)],
+  ])("a %s whose room it cannot read is closed with 1011, not left waiting", async (_role, make) => {
+    const { store, failing } = failingStore();
+    await restartWith({ store });
+    const { body } = await postNew(http());
+    failing.get = true;
+    expect(await kept(make(body.code as string, body.key as string)).closed).toBe(1011);
+  });
+});
+
+describe("a socket's first message", () => {
+  test.each<[string, string, unknown]>([
+    ["host", "a claim whose key is no text", { t: "claim", key: 43 }],
+    ["host", "a claim with no key", { t: "claim" }],
+    ["host", "a list", [{ t: "claim" }]],
+    ["host", "null", null],
+    ["host", "text that is no JSON", "claim, please"],
+    ["listener", "a list", [{ t: "hello" }]],
+    ["listener", "text that is no JSON", "hello"],
+  ])("a %s whose first message is %s is closed with 1008, and its room hears nothing", async (role, _name, first) => {
+    const { host, code, key } = await liveHost();
+    const made = kept(client(`${service.base}/room/${code}?role=${role}${role === "host" ? "&v=1" : ""}`, { origin: http() }));
+    await made.send(typeof first === "string" ? first : JSON.stringify(first));
+    expect(await made.closed).toBe(1008);
+    await host.send("ping");
+    await host.next("pong");
+    expect(host.messages.filter((m) => m.t !== "count")).toEqual([]);
+    expect(service.frames(code)).toEqual([JSON.stringify({ t: "claim", key })]);
+  });
+
+  test.each([
+    ["host", { t: "claim" }, { t: "hold", on: true }],
+    ["listener", { t: "hello" }, { t: "signal", data: {} }],
+  ] as const)("a binary frame is no message: a %s whose first text is not its greeting is closed, whatever the binary said", async (role, greeting, after) => {
+    const { body } = await postNew(http());
+    const code = body.code as string;
+    const made = kept(client(`${service.base}/room/${code}?role=${role}${role === "host" ? "&v=1" : ""}`, { origin: http() }));
+    await made.opened;
+    made.socket.send(Buffer.from(JSON.stringify({ ...greeting, key: body.key })));
+    made.socket.send(JSON.stringify(after));
+    const outcome = await Promise.race([made.closed, made.next(role === "host" ? "live" : "welcome").then(() => "let in")]);
+    expect(outcome).toBe(1008);
+  });
+
+  test("what a host sends right after its claim, before the answer, neither closes it nor keeps it from going live", async () => {
+    const { body } = await postNew(http());
+    const host = kept(client(`${service.base}/room/${body.code}?role=host&v=1`));
+    await host.opened;
+    host.socket.send(JSON.stringify({ t: "claim", key: body.key }));
+    host.socket.send(JSON.stringify({ t: "hold", on: true }));
+    host.socket.send(JSON.stringify({ t: "hold", on: false }));
+    const outcome = await Promise.race([host.closed, host.next("live").then(() => "live")]);
+    expect(outcome).toBe("live");
+    await host.send("ping");
+    expect(await host.next("pong")).toEqual({ t: "pong" });
+  });
+
+  test("a socket that says nothing is closed with 1008 once its time to speak has passed", async () => {
+    const { host, code } = await liveHost();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const silent = kept(client(`${service.base}/room/${code}?role=listener`, { origin: http() }));
+      await silent.opened;
+      vi.advanceTimersByTime(10_000);
+      expect(await silent.closed).toBe(1008);
+    } finally {
+      vi.useRealTimers();
+    }
+    await host.send("ping");
+    expect(await host.next("pong")).toEqual({ t: "pong" });
+  });
+});
+
+describe("room sockets", () => {
+  test("one sender holds its share; one past it is refused with 429, and a closed socket gives its place back", async () => {
+    await restartWith({ sockets: { perSender: 2 } });
+    const { host, code } = await liveHost();
+    const from = { localAddress: "127.0.0.61" };
+    const first = kept(listener(service.base, code, from));
+    const second = kept(listener(service.base, code, from));
+    await Promise.all([first.next("welcome"), second.next("welcome")]);
+    expect(await kept(listener(service.base, code, from)).refused).toBe(429);
+    expect(await kept(hostClient(service.base, code, "x".repeat(43), from)).refused).toBe(429);
+    // Others are not held back by it.
+    expect(await kept(listener(service.base, code, { localAddress: "127.0.0.62" })).next("welcome")).toMatchObject({ live: true });
+    first.socket.close();
+    await host.next("leave");
+    expect(await kept(listener(service.base, code, from)).next("welcome")).toMatchObject({ live: true });
+  });
+
+  test("on IPv6 loopback behind a proxy there: its address is the one to point Hollowhorn at, and each forwarded sender counts apart", async () => {
+    await restartWith({ host: "::1", trustProxy: true });
+    expect(service.base).toBe(`ws://[::1]:${service.port}`);
+    const at = `http://[::1]:${service.port}`;
+    for (let i = 0; i < NEW_PER_MINUTE; i++) expect((await postNew(at, undefined, "198.51.100.7")).status).toBe(200);
+    expect((await postNew(at, undefined, "198.51.100.7")).status).toBe(429);
+    const { body } = await postNew(at, undefined, "203.0.113.9");
+    const host = kept(hostClient(service.base, body.code as string, body.key as string));
+    expect(await host.next("live")).toMatchObject({ t: "live" });
   });
 });
