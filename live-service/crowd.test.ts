@@ -10,7 +10,7 @@ import { afterAll, afterEach, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { descriptorLimit, networkOf } from "./limits.mjs";
 import { CLOSE, GUESSES } from "./server.mjs";
-import { hostClient, listener, postNew, startRedis, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
+import { heldConnection, hostClient, listener, postNew, startRedis, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
 
 const folder = mkdtempSync(join(tmpdir(), "hh-live-crowd-"));
 const open: Client[] = [];
@@ -107,24 +107,11 @@ describe("a crowd asking for new codes", () => {
   });
 });
 
-/**
- * A connection that asks for a small file and then starts a request it never finishes, so that it is
- * held open; answers the first status line it got: 200 when it holds a place, else the refusal.
- */
+/** A connection held open (see `heldConnection`), closed after its test. */
 function held(service: ServiceProcess, localAddress: string) {
-  const socket = connect({ host: "127.0.0.1", port: service.port, localAddress });
-  raw.push(socket);
-  socket.on("error", () => {});
-  let text = "";
-  const answer = new Promise<string>((resolve) => {
-    socket.on("data", (chunk) => {
-      text += chunk.toString("latin1");
-      if (text.includes("\r\n")) resolve(text.split("\r\n")[0]);
-    });
-    socket.once("close", () => resolve(text.split("\r\n")[0]));
-  });
-  socket.once("connect", () => socket.write("GET /listener.css HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\n"));
-  return { socket, answer };
+  const made = heldConnection(service.port, localAddress);
+  raw.push(made.socket);
+  return made;
 }
 const OK = "HTTP/1.1 200 OK";
 

@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { CLOSE, LISTENER_CAP, NEW_PER_MINUTE, codeOfPath, startLiveService, type LiveService } from "./server.mjs";
 import { DISUSE_MS, UNCLAIMED_MS, createMemoryStore } from "./room-store.mjs";
 import type { RoomStore } from "./service-types";
-import { client, hostClient, listener, postNew, type Client } from "./test-support";
+import { client, heldConnection, hostClient, listener, postNew, type Client } from "./test-support";
 
 let service: LiveService;
 let clock: number;
@@ -297,6 +297,8 @@ describe("the routes", () => {
     ["POST", "/WOLF-1234"],
     ["POST", "/listener.js"],
     ["DELETE", "/wolf1234"],
+    ["GET", "/a/b"],
+    ["GET", "/room/WOLF-1234"],
   ])("%s %s is not found, in JSON, and makes no code", async (method, path) => {
     const response = await fetch(`${http()}${path}`, { method, redirect: "manual" });
     expect(response.status).toBe(404);
@@ -328,6 +330,33 @@ describe("new codes", () => {
   test("without a proxy to trust, the addresses a sender names in X-Forwarded-For are its own words: it is counted as itself", async () => {
     for (let i = 0; i < NEW_PER_MINUTE; i++) expect((await postNew(http(), undefined, `198.51.100.${i + 1}`)).status).toBe(200);
     expect((await postNew(http(), undefined, "203.0.113.9")).status).toBe(429);
+  });
+});
+
+describe("a code already taken", () => {
+  test("is never handed out: the code a host gets is one the store kept, under its key", async () => {
+    const memory = createMemoryStore();
+    const refused: string[] = [];
+    // The first codes drawn are taken, as they would be by rooms made before.
+    const store: RoomStore = { ...memory, add: async (code, proof, at) => (refused.length < 3 ? (refused.push(code), false) : memory.add(code, proof, at)) };
+    await restartWith({ store });
+    const { status, body } = await postNew(http());
+    expect(status).toBe(200);
+    expect(refused).toHaveLength(3);
+    expect(refused).not.toContain(body.code);
+    const host = kept(hostClient(service.base, body.code as string, body.key as string));
+    expect(await host.next("live")).toMatchObject({ t: "live" });
+  });
+});
+
+describe("with no TURN server named", () => {
+  test("hosts and listeners are told of none", async () => {
+    const { host, code } = await liveHost();
+    const none = { iceServers: [], expires: null };
+    const one = listen(code);
+    expect((await one.next("welcome")).ice).toEqual(none);
+    await host.send({ t: "ice?" });
+    expect((await host.next("ice")).ice).toEqual(none);
   });
 });
 
@@ -413,14 +442,19 @@ describe("a socket's first message", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const silent = kept(client(`${service.base}/room/${code}?role=listener`, { origin: http() }));
+      const spoke = listen(code);
+      await spoke.next("welcome");
       await silent.opened;
       vi.advanceTimersByTime(10_000);
       expect(await silent.closed).toBe(1008);
+      // Those who said who they are stay.
+      for (const one of [host, spoke]) {
+        await one.send("ping");
+        expect(await one.next("pong")).toEqual({ t: "pong" });
+      }
     } finally {
       vi.useRealTimers();
     }
-    await host.send("ping");
-    expect(await host.next("pong")).toEqual({ t: "pong" });
   });
 });
 
@@ -450,5 +484,35 @@ describe("room sockets", () => {
     const { body } = await postNew(at, undefined, "203.0.113.9");
     const host = kept(hostClient(service.base, body.code as string, body.key as string));
     expect(await host.next("live")).toMatchObject({ t: "live" });
+  });
+});
+
+describe("connections", () => {
+  const raw: Socket[] = [];
+  afterEach(() => {
+    for (const socket of raw.splice(0)) socket.destroy();
+  });
+  const hold = (count: number, localAddress?: string) =>
+    Promise.all(
+      Array.from({ length: count }, () => {
+        const made = heldConnection(service.port, localAddress);
+        raw.push(made.socket);
+        return made.answer;
+      }),
+    );
+
+  test("by default the service holds far more than a handful at once", async () => {
+    expect(await hold(100)).toEqual(Array(100).fill("HTTP/1.1 200 OK"));
+    expect((await postNew(http())).status).toBe(200);
+  });
+
+  test("behind a proxy on this computer, its connections are nobody's share: they count only toward the service's cap", async () => {
+    await restartWith({ trustProxy: true, connections: { perSender: 2, perNetwork: 4 } });
+    expect(await hold(6)).toEqual(Array(6).fill("HTTP/1.1 200 OK"));
+    expect((await postNew(http(), undefined, "198.51.100.7")).status).toBe(200);
+  });
+
+  test("a start on a port already taken fails, rather than serving nothing", async () => {
+    await expect(startLiveService({ log: () => {}, port: service.port })).rejects.toThrow(/EADDRINUSE/);
   });
 });

@@ -193,6 +193,25 @@ export function redisForTests(): () => Redis {
   return () => redis!;
 }
 
+/**
+ * A connection that asks for a small file and then starts a request it never finishes, so that it is
+ * held open; answers the first status line it got: 200 when it holds a place, else the refusal.
+ */
+export function heldConnection(port: number, localAddress?: string) {
+  const socket = connect({ host: "127.0.0.1", port, localAddress });
+  socket.on("error", () => {});
+  let text = "";
+  const answer = new Promise<string>((resolve) => {
+    socket.on("data", (chunk) => {
+      text += chunk.toString("latin1");
+      if (text.includes("\r\n")) resolve(text.split("\r\n")[0]);
+    });
+    socket.once("close", () => resolve(text.split("\r\n")[0]));
+  });
+  socket.once("connect", () => socket.write("GET /listener.css HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\n"));
+  return { socket, answer };
+}
+
 /** A client's web-socket frame: masked, as clients must, unless `unmasked`; `length` may lie. */
 export function frameOf(opcode: number, payload: Buffer, { fin = true, unmasked = false, length = payload.length } = {}): Buffer {
   const head = [((fin ? 0x80 : 0) | opcode) & 0xff];
