@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
-import { hostClient, listener, postNew, startServiceProcess } from "./test-support";
+import { hostClient, listener, postNew, startRedis, startServiceProcess } from "./test-support";
 
 const folder = mkdtempSync(join(tmpdir(), "hh-live-command-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -17,16 +17,18 @@ const TURN = { urls: "turn:turn.example.org:3478", username: "table", credential
 const LIMITS = { newNetwork: { burst: 1, perMinute: 0.001 } };
 
 describe("the service's command", () => {
-  test.each<[string, (file: string) => [string[], NodeJS.ProcessEnv]]>([
+  test.each<[string, NodeJS.Signals, (file: string) => [string[], NodeJS.ProcessEnv]]>([
     [
       "its switches",
+      "SIGTERM",
       (file) => [["--port=0", "--host=127.0.0.1", `--data=${file}`, `--ice-servers=${JSON.stringify([TURN])}`, `--limits=${JSON.stringify(LIMITS)}`, "--trust-proxy"], {}],
     ],
     [
       "its environment",
+      "SIGINT",
       (file) => [[], { PORT: "0", HOST: "127.0.0.1", LIVE_DATA: file, LIVE_ICE_SERVERS: JSON.stringify([TURN]), LIVE_LIMITS: JSON.stringify(LIMITS), LIVE_TRUST_PROXY: "1" }],
     ],
-  ])("set up by %s: its rooms file, TURN server, limits and proxy hold; SIGTERM ends it with 0, and the next start keeps the room", async (name, setUp) => {
+  ])("set up by %s: its rooms file, TURN server, limits and proxy hold; %s ends it with 0, and the next start keeps the room", async (name, signal, setUp) => {
     const file = join(folder, name.replace(/\W+/g, "-"), "rooms.json");
     const [args, env] = setUp(file);
     const service = await startServiceProcess(args, env);
@@ -45,7 +47,7 @@ describe("the service's command", () => {
       const one = listener(service.base, code);
       expect((await one.next("welcome")).ice).toEqual({ iceServers: [{ ...TURN, urls: [TURN.urls] }], expires: null });
       one.socket.terminate();
-      await service.stop("SIGTERM");
+      await service.stop(signal);
       expect(service.child.exitCode).toBe(0);
     } finally {
       await service.stop("SIGKILL");
@@ -59,20 +61,40 @@ describe("the service's command", () => {
       await again.stop();
     }
   });
+
+  test("with no rooms file named, it keeps them in live-service-data/rooms.json under its working folder", async () => {
+    const place = mkdtempSync(join(folder, "cwd-"));
+    const service = await startServiceProcess(["--port=0"], {}, place);
+    try {
+      const { body } = await postNew(service.http);
+      expect(Object.keys(JSON.parse(readFileSync(join(place, "live-service-data", "rooms.json"), "utf8")).rooms)).toEqual([body.code]);
+    } finally {
+      await service.stop();
+    }
+  });
 });
 
 describe("a service started from code", () => {
   const children: ChildProcess[] = [];
+  let redis: Awaited<ReturnType<typeof startRedis>> | undefined;
+  const redisServer = async () => (redis ??= await startRedis());
   // A child still running holds its service: it goes when its test does, passed or failed.
   afterEach(() => {
     for (const child of children.splice(0)) child.kill("SIGKILL");
   });
+  afterAll(() => redis?.stop());
 
-  test("once closed, holds nothing that keeps its process running, whoever was connected", async () => {
+  // Over Redis a guess's miss is decided after round trips that no answer shows, so the guess whose
+  // timer is pending at the close is the other rows'.
+  test.each<[string, () => Promise<Record<string, unknown>>, boolean]>([
+    ["in memory", async () => ({}), true],
+    ["in a file", async () => ({ dataFile: join(mkdtempSync(join(folder, "closed-")), "rooms.json") }), true],
+    ["in Redis", async () => ({ redis: (await redisServer()).url }), false],
+  ])("with its rooms %s, once closed, holds nothing that keeps its process running, whoever was connected", async (_name, options, guessing) => {
     const server = fileURLToPath(new URL("./server.mjs", import.meta.url));
     const script = `
       const { startLiveService } = await import(${JSON.stringify(server)});
-      const service = await startLiveService({ log: () => {}, guessDelayMs: 60_000 });
+      const service = await startLiveService({ log: () => {}, guessDelayMs: 60_000, ...${JSON.stringify(await options())} });
       console.log("port " + service.port);
       process.stdin.once("data", async () => {
         await service.close();
@@ -94,10 +116,12 @@ describe("a service started from code", () => {
     await host.next("live");
     const one = listener(base, body.code as string);
     await one.next("welcome");
-    // A guess answered late: its timer is pending when the service closes.
-    const guess = listener(base, "NONE-0000");
-    await guess.send("ping");
-    await guess.next("pong");
+    if (guessing) {
+      // A guess answered late: its timer is pending when the service closes.
+      const guess = listener(base, "NONE-0000");
+      await guess.send("ping");
+      await guess.next("pong");
+    }
     child.stdin.write("close\n");
     expect(await Promise.all([host.closed, one.closed])).toEqual([1006, 1006]);
     expect(await exited).toBe(0);

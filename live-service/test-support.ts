@@ -25,9 +25,9 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts `node live-service/server.mjs` with these switches; resolves once it says where it listens. */
-export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [SERVER, ...args], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+/** Starts `node live-service/server.mjs` with these switches (in `cwd` when given); resolves once it says where it listens. */
+export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {}, cwd?: string): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [SERVER, ...args], { cwd, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
   const lines: string[] = [];
   const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   return new Promise((resolve, reject) => {
