@@ -64,7 +64,7 @@ describe("the service's command", () => {
 
   test("with no rooms file named, it keeps them in live-service-data/rooms.json under its working folder", async () => {
     const place = mkdtempSync(join(folder, "cwd-"));
-    const service = await startServiceProcess(["--port=0"], {}, place);
+    const service = await startServiceProcess(["--port=0"], {}, { cwd: place });
     try {
       const { body } = await postNew(service.http);
       expect(Object.keys(JSON.parse(readFileSync(join(place, "live-service-data", "rooms.json"), "utf8")).rooms)).toEqual([body.code]);

@@ -25,9 +25,14 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts `node live-service/server.mjs` with these switches (in `cwd` when given); resolves once it says where it listens. */
-export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {}, cwd?: string): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [SERVER, ...args], { cwd, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+/**
+ * Starts `node live-service/server.mjs` with these switches, in `cwd` and under a limit of `descriptors`
+ * open files when given; resolves once it says where it listens.
+ */
+export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {}, { cwd, descriptors }: { cwd?: string; descriptors?: number } = {}): Promise<ServiceProcess> {
+  const command = [process.execPath, SERVER, ...args];
+  if (descriptors !== undefined) command.unshift("prlimit", `--nofile=${descriptors}`);
+  const child = spawn(command[0], command.slice(1), { cwd, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
   const lines: string[] = [];
   const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   return new Promise((resolve, reject) => {
