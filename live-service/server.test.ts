@@ -333,6 +333,15 @@ describe("new codes", () => {
   });
 });
 
+describe("the codes handed out", () => {
+  test("are four letters that cannot be taken for digits, a dash and four digits", async () => {
+    await restartWith({ newNetwork: { burst: 100, perMinute: 1 } });
+    const codes: string[] = [];
+    for (let i = 0; i < 80; i++) codes.push((await postNew(http(), `127.0.0.${100 + Math.floor(i / NEW_PER_MINUTE)}`)).body.code as string);
+    for (const code of codes) expect(code).toMatch(/^[A-HJ-NP-Z]{4}-[0-9]{4}$/);
+  });
+});
+
 describe("a code already taken", () => {
   test("is never handed out: the code a host gets is one the store kept, under its key", async () => {
     const memory = createMemoryStore();
