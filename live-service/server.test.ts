@@ -327,6 +327,12 @@ describe("new codes", () => {
     expect(await host.next("live")).toMatchObject({ t: "live" });
   });
 
+  test("behind a proxy that appends the sender after a comma and a space, the senders of one network share its limit", async () => {
+    await restartWith({ trustProxy: true, newNetwork: { burst: 2, perMinute: 1 } });
+    const ask = async (sender: string) => (await postNew(http(), undefined, `10.0.0.1, ${sender}`)).status;
+    expect([await ask("198.51.100.7"), await ask("198.51.100.8"), await ask("198.51.100.9"), await ask("203.0.113.9")]).toEqual([200, 200, 429, 200]);
+  });
+
   test("without a proxy to trust, the addresses a sender names in X-Forwarded-For are its own words: it is counted as itself", async () => {
     for (let i = 0; i < NEW_PER_MINUTE; i++) expect((await postNew(http(), undefined, `198.51.100.${i + 1}`)).status).toBe(200);
     expect((await postNew(http(), undefined, "203.0.113.9")).status).toBe(429);

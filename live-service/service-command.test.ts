@@ -47,8 +47,12 @@ describe("the service's command", () => {
       const one = listener(service.base, code);
       expect((await one.next("welcome")).ice).toEqual({ iceServers: [{ ...TURN, urls: [TURN.urls] }], expires: null });
       one.socket.terminate();
+      const host = hostClient(service.base, code, key);
+      await host.next("live");
       await service.stop(signal);
       expect(service.child.exitCode).toBe(0);
+      // The use that made the room live was written on the way out: it is kept 400 days, not 30.
+      expect(JSON.parse(readFileSync(file, "utf8")).rooms[code][3]).toBe(1);
     } finally {
       await service.stop("SIGKILL");
     }
