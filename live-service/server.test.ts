@@ -405,6 +405,55 @@ describe("a store that fails", () => {
   });
 });
 
+describe("a socket that hangs up while its room is looked up", () => {
+  /** A store whose next look-up waits until the test lets it go; `reached` says it has begun. */
+  function heldStore() {
+    const memory = createMemoryStore();
+    let next: { reached: () => void; release: Promise<void> } | null = null;
+    const store: RoomStore = {
+      ...memory,
+      async get(code) {
+        const held = next;
+        next = null;
+        if (held) {
+          held.reached();
+          await held.release;
+        }
+        return memory.get(code);
+      },
+    };
+    const holdNext = () => {
+      let release = () => {};
+      const reached = new Promise<void>((resolve) => (next = { reached: resolve, release: new Promise<void>((done) => (release = done)) }));
+      return { reached, release: () => release() };
+    };
+    return { store, holdNext };
+  }
+
+  test.each([
+    ["host", "its listeners never hear it go live", (code: string, key: string) => hostClient(service.base, code, key), "host", { hostLive: false, listening: 1 }],
+    ["listener", "its host never hears it join", (code: string) => listener(service.base, code), "join", { hostLive: true, listening: 0 }],
+  ] as const)("a %s: %s", async (role, _name, make, unheard, room) => {
+    const { store, holdNext } = heldStore();
+    await restartWith({ store });
+    const { body } = await postNew(http());
+    const [code, key] = [body.code as string, body.key as string];
+    // The other side of the room is there first.
+    const other = role === "host" ? listen(code) : kept(hostClient(service.base, code, key));
+    await other.next(role === "host" ? "welcome" : "live");
+    const held = holdNext();
+    const leaving = kept(make(code, key));
+    await held.reached;
+    leaving.socket.close();
+    await leaving.closed;
+    held.release();
+    await other.send("ping");
+    await other.next("pong");
+    expect(other.messages.filter((m) => m.t === unheard)).toEqual([]);
+    expect(service.room(code)).toMatchObject(room);
+  });
+});
+
 describe("a socket's first message", () => {
   test.each<[string, string, unknown]>([
     ["host", "a claim whose key is no text", { t: "claim", key: 43 }],
