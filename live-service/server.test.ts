@@ -229,6 +229,24 @@ describe("rooms expire after their disuse", () => {
   });
 });
 
+describe("a service that runs for long", () => {
+  test("forgets the rooms unused too long each hour, not only at its start", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      await restartWith({});
+      const { body } = await postNew(http());
+      // A wrong key tells a room that is there from one that is not, and is no use of the room.
+      const probe = () => kept(hostClient(service.base, body.code as string, "x".repeat(43))).closed;
+      clock += UNCLAIMED_MS + 1;
+      expect(await probe()).toBe(CLOSE.wrongKey);
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(await probe()).toBe(CLOSE.notACode);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("each role's message limit", () => {
   // A listener only says hello and signals its one peer: it gets a third of the host's budget.
   test.each([
