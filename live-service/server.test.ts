@@ -480,6 +480,7 @@ describe("a socket's first message", () => {
   test.each<[string, string, unknown]>([
     ["host", "a claim whose key is no text", { t: "claim", key: 43 }],
     ["host", "a claim with no key", { t: "claim" }],
+    ["host", "another message with a key", { t: "hold", on: true, key: "x".repeat(43) }],
     ["host", "a list", [{ t: "claim" }]],
     ["host", "null", null],
     ["host", "text that is no JSON", "claim, please"],
