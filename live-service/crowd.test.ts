@@ -151,12 +151,14 @@ describe("connections", () => {
   test("under a low descriptor limit the cap sits below it, the rest kept for refusals: past the cap each connection is told 503 at once", async () => {
     const service = await startServiceProcess([`--port=0`, `--data=${join(folder, "descriptors", "rooms.json")}`], {}, { descriptors: 400 });
     try {
+      // 256 of the 400 are kept for the rooms file, logs and the refusals themselves.
+      const cap = 400 - 256;
       // Four senders of one network, each inside its own share; each refused one hangs up, as a client does.
       const crowd = Array.from({ length: 450 }, (_, i) => held(service, `127.0.73.${1 + (i % 4)}`));
       for (const one of crowd) void one.answer.then((answer) => answer === OK || one.socket.destroy());
       const answers = await Promise.all(crowd.map((one) => one.answer));
-      expect(answers.filter((answer) => answer === OK)).toHaveLength(400 - 256);
-      expect(answers.filter((answer) => answer !== OK)).toEqual(Array(450 - 144).fill("HTTP/1.1 503 Service Unavailable"));
+      expect(answers.filter((answer) => answer === OK)).toHaveLength(cap);
+      expect(answers.filter((answer) => answer !== OK)).toEqual(Array(450 - cap).fill("HTTP/1.1 503 Service Unavailable"));
       for (const one of crowd) one.socket.destroy();
       await expect.poll(async () => (await postNew(service.http, "127.0.73.9")).status).toBe(200);
     } finally {
