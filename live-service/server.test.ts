@@ -297,7 +297,7 @@ describe("the routes", () => {
     ["/listener.css", "text/css"],
     ["/link-code.mjs", "text/javascript"],
     ["/room-protocol.mjs", "text/javascript"],
-  ])("%s is served whole as %s (a module the browser runs only with its type), under the page's policy", async (path, type) => {
+  ])("%s is served whole as %s, the type the browser needs to run or apply it, under the page's policy", async (path, type) => {
     const response = await fetch(`${http()}${path}`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe(`${type}; charset=utf-8`);
