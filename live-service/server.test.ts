@@ -57,6 +57,7 @@ describe("the listeners' page", () => {
   test("is served for a code, under a content policy of its own origin only", async () => {
     const response = await fetch(`${http()}/WOLF-1234`);
     expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
     expect(response.headers.get("content-security-policy")).toContain("connect-src 'self'");
     expect(await response.text()).toContain('<script type="module" src="/listener.js">');
   });
@@ -337,6 +338,11 @@ describe("the routes", () => {
     expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
     expect(answer).toContain('{"error":"unreadable"}');
   });
+});
+
+test("a request Node cannot read (a header with no colon) is answered 400 and its connection ended", async () => {
+  const answer = await rawAnswer("GET /listener.css HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n");
+  expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
 });
 
 describe("new codes", () => {
