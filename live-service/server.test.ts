@@ -338,11 +338,11 @@ describe("the routes", () => {
     expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
     expect(answer).toContain('{"error":"unreadable"}');
   });
-});
 
-test("a request Node cannot read (a header with no colon) is answered 400 and its connection ended", async () => {
-  const answer = await rawAnswer("GET /listener.css HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n");
-  expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
+  test("a request Node cannot read (a header with no colon) is answered 400 and its connection ended", async () => {
+    const answer = await rawAnswer("GET /listener.css HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n");
+    expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 400 Bad Request");
+  });
 });
 
 describe("new codes", () => {
