@@ -2,10 +2,11 @@
 // nothing for those who prove nothing, and answer guessers and crowds at a cost to them.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { CLOSE, GUESSES, LISTENER_CAP, MAX_FRAME_BYTES, NEW_PER_MINUTE, WAITING_CAP } from "./server.mjs";
-import { client, hostClient, listener, postNew, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
+import { client, heldConnection, hostClient, listener, postNew, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
 
 const folder = mkdtempSync(join(tmpdir(), "hh-live-attacks-"));
 const open: Client[] = [];
@@ -146,5 +147,30 @@ describe("behind a reverse proxy", () => {
     } finally {
       await service.stop();
     }
+  });
+});
+
+describe("a peer that resets its connection after a refusal", () => {
+  test("takes nothing down", async () => {
+    const service = await start("resets", { connections: { perSender: 1 } });
+    const first = heldConnection(service.port, "127.0.0.51");
+    try {
+      expect(await first.answer).toBe("HTTP/1.1 200 OK");
+      const refusal = await new Promise<string>((resolve) => {
+        const socket = connect({ host: "127.0.0.1", port: service.port, localAddress: "127.0.0.51" });
+        socket.on("error", () => {});
+        socket.once("data", (chunk) => {
+          socket.resetAndDestroy();
+          resolve(chunk.toString("latin1").split("\r\n")[0]);
+        });
+      });
+      expect(refusal).toBe("HTTP/1.1 429 Too Many Requests");
+      expect((await postNew(service.http, "127.0.0.52")).status).toBe(200);
+    } finally {
+      first.socket.destroy();
+      await service.stop();
+    }
+    // One that stopped after an error nothing caught ends with 70 on its own, not with 0 when asked.
+    expect(service.child.exitCode, service.lines.join("\n")).toBe(0);
   });
 });

@@ -10,7 +10,7 @@ import { afterAll, afterEach, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { descriptorLimit, networkOf } from "./limits.mjs";
 import { CLOSE, GUESSES } from "./server.mjs";
-import { hostClient, listener, postNew, startRedis, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
+import { heldConnection, hostClient, listener, postNew, startRedis, startServiceProcess, type Client, type ServiceProcess } from "./test-support";
 
 const folder = mkdtempSync(join(tmpdir(), "hh-live-crowd-"));
 const open: Client[] = [];
@@ -107,24 +107,11 @@ describe("a crowd asking for new codes", () => {
   });
 });
 
-/**
- * A connection that asks for a small file and then starts a request it never finishes, so that it is
- * held open; answers the first status line it got: 200 when it holds a place, else the refusal.
- */
+/** A connection held open (see `heldConnection`), closed after its test. */
 function held(service: ServiceProcess, localAddress: string) {
-  const socket = connect({ host: "127.0.0.1", port: service.port, localAddress });
-  raw.push(socket);
-  socket.on("error", () => {});
-  let text = "";
-  const answer = new Promise<string>((resolve) => {
-    socket.on("data", (chunk) => {
-      text += chunk.toString("latin1");
-      if (text.includes("\r\n")) resolve(text.split("\r\n")[0]);
-    });
-    socket.once("close", () => resolve(text.split("\r\n")[0]));
-  });
-  socket.once("connect", () => socket.write("GET /listener.css HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\n"));
-  return { socket, answer };
+  const made = heldConnection(service.port, localAddress);
+  raw.push(made.socket);
+  return made;
 }
 const OK = "HTTP/1.1 200 OK";
 
@@ -156,6 +143,24 @@ describe("connections", () => {
       for (const one of [...crowd, ...mine, ...neighbours]) one.socket.destroy();
       await expect.poll(async () => (await postNew(service.http, "127.0.99.4")).status).toBe(200);
       expect(await kept(listener(service.base, code, { localAddress: "127.0.99.5" })).next("welcome")).toMatchObject({ live: false });
+    } finally {
+      await service.stop();
+    }
+  });
+
+  test("under a low descriptor limit the cap sits below it, the rest kept for refusals: past the cap each connection is told 503 at once", async () => {
+    const service = await startServiceProcess([`--port=0`, `--data=${join(folder, "descriptors", "rooms.json")}`], {}, { descriptors: 400 });
+    try {
+      // 256 of the 400 are kept for the rooms file, logs and the refusals themselves.
+      const cap = 400 - 256;
+      // Four senders of one network, each inside its own share; each refused one hangs up, as a client does.
+      const crowd = Array.from({ length: 450 }, (_, i) => held(service, `127.0.73.${1 + (i % 4)}`));
+      for (const one of crowd) void one.answer.then((answer) => answer === OK || one.socket.destroy());
+      const answers = await Promise.all(crowd.map((one) => one.answer));
+      expect(answers.filter((answer) => answer === OK)).toHaveLength(cap);
+      expect(answers.filter((answer) => answer !== OK)).toEqual(Array(450 - cap).fill("HTTP/1.1 503 Service Unavailable"));
+      for (const one of crowd) one.socket.destroy();
+      await expect.poll(async () => (await postNew(service.http, "127.0.73.9")).status).toBe(200);
     } finally {
       await service.stop();
     }

@@ -50,20 +50,27 @@ async function instance(leaseMs = 60_000) {
   const own = createRoomHub({ secret: Buffer.alloc(32, 7), ice: () => ({ iceServers: [], expires: null }), log: () => {}, used: () => {} });
   const shared = await createSharedHub({ redis: client, hub: own, log: () => {}, leaseMs });
   opened.push(shared);
-  return { own, shared };
+  return { own, shared, client };
 }
 const newCode = () => `TEST-${String(randomBytes(2).readUInt16BE(0) % 10_000).padStart(4, "0")}`;
+type Instance = Awaited<ReturnType<typeof instance>>;
+
+/** A room whose host went live at `home`, with one listener on `other` carried there and welcomed. */
+async function carriedRoom(home: Instance, other: Instance) {
+  const code = newCode();
+  const host = seat();
+  const hostSession = await home.shared.host(code, host, '{"t":"claim"}');
+  await host.next("live");
+  const one = seat();
+  const session = await other.shared.listener(code, one, undefined);
+  const welcome = await one.next("welcome");
+  return { code, host, hostSession, one, session, welcome };
+}
 
 describe("rooms shared over Redis", () => {
   test("a listener on another instance is carried to the room's home: welcomed there, its signals reach the host both ways, its leave is heard", async () => {
     const [a, b] = [await instance(), await instance()];
-    const code = newCode();
-    const host = seat();
-    const hostSession = await a.shared.host(code, host, '{"t":"claim"}');
-    await host.next("live");
-    const one = seat();
-    const session = await b.shared.listener(code, one, undefined);
-    const welcome = await one.next("welcome");
+    const { code, host, hostSession, one, session, welcome } = await carriedRoom(a, b);
     expect(b.own.has(code)).toBe(false);
     expect(a.shared.view(code)).toMatchObject({ listening: 1, hostLive: true });
     expect(await host.next("join")).toEqual({ t: "join", id: welcome.id });
@@ -93,13 +100,7 @@ describe("rooms shared over Redis", () => {
 
   test("when the home instance goes, the sockets carried to it are sent to find the room again", async () => {
     const [a, b] = [await instance(), await instance(300)];
-    const code = newCode();
-    const host = seat();
-    await a.shared.host(code, host, '{"t":"claim"}');
-    await host.next("live");
-    const one = seat();
-    await b.shared.listener(code, one, undefined);
-    await one.next("welcome");
+    const { one } = await carriedRoom(a, b);
     await opened.splice(opened.indexOf(a.shared), 1)[0].close();
     expect(await one.closed).toEqual([1012, "moved"]);
   });
@@ -113,5 +114,29 @@ describe("rooms shared over Redis", () => {
     await redis().set(`hollowhorn:live:home:${code}`, "another", { expiration: { type: "PX", value: 60_000 } });
     expect(await host.closed).toEqual([1012, "moved"]);
     expect(a.shared.view(code)).toBe(null);
+  });
+
+  test("people carried to the home from an instance that died are let go there: the host hears them leave, and their place frees", async () => {
+    const [a, b] = [await instance(300), await instance(300)];
+    const { code, host, welcome } = await carriedRoom(a, b);
+    await host.next("join");
+    // B dies as a killed process does: it says nothing of its sockets and stops renewing its life.
+    clients.splice(clients.indexOf(b.client), 1);
+    b.client.destroy();
+    expect(await host.next("leave")).toEqual({ t: "leave", id: welcome.id });
+    expect(a.shared.view(code)).toMatchObject({ listening: 0 });
+  });
+
+  test("a socket carried to an instance that no longer runs the room is sent to find it again, and no room is made there", async () => {
+    const [a, b] = [await instance(), await instance()];
+    const code = newCode();
+    // The home's key still names A, which let the room go just as B read it.
+    await redis().set(`hollowhorn:live:home:${code}`, a.shared.instance, { expiration: { type: "PX", value: 60_000 } });
+    const one = seat();
+    await b.shared.listener(code, one, undefined);
+    const outcome = await Promise.race([one.closed, one.next("welcome").then(() => "welcomed")]);
+    expect(outcome).toEqual([1012, "moved"]);
+    expect(a.own.has(code)).toBe(false);
+    expect(b.own.has(code)).toBe(false);
   });
 });

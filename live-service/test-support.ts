@@ -25,9 +25,14 @@ export interface ServiceProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts `node live-service/server.mjs` with these switches; resolves once it says where it listens. */
-export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [SERVER, ...args], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+/**
+ * Starts `node live-service/server.mjs` with these switches, in `cwd` and under a limit of `descriptors`
+ * open files when given; resolves once it says where it listens.
+ */
+export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {}, { cwd, descriptors }: { cwd?: string; descriptors?: number } = {}): Promise<ServiceProcess> {
+  const command = [process.execPath, SERVER, ...args];
+  if (descriptors !== undefined) command.unshift("prlimit", `--nofile=${descriptors}`);
+  const child = spawn(command[0], command.slice(1), { cwd, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
   const lines: string[] = [];
   const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   return new Promise((resolve, reject) => {
@@ -191,6 +196,25 @@ export function redisForTests(): () => Redis {
     await server?.stop();
   });
   return () => redis!;
+}
+
+/**
+ * A connection that asks for a small file and then starts a request it never finishes, so that it is
+ * held open; answers the first status line it got: 200 when it holds a place, else the refusal.
+ */
+export function heldConnection(port: number, localAddress?: string) {
+  const socket = connect({ host: "127.0.0.1", port, localAddress });
+  socket.on("error", () => {});
+  let text = "";
+  const answer = new Promise<string>((resolve) => {
+    socket.on("data", (chunk) => {
+      text += chunk.toString("latin1");
+      if (text.includes("\r\n")) resolve(text.split("\r\n")[0]);
+    });
+    socket.once("close", () => resolve(text.split("\r\n")[0]));
+  });
+  socket.once("connect", () => socket.write("GET /listener.css HTTP/1.1\r\nHost: x\r\n\r\nGET / HTTP/1.1\r\n"));
+  return { socket, answer };
 }
 
 /** A client's web-socket frame: masked, as clients must, unless `unmasked`; `length` may lie. */
