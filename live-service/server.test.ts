@@ -626,20 +626,23 @@ describe("the service's command", () => {
     [
       "its switches",
       "SIGTERM",
-      (file) => [["--port=0", "--host=127.0.0.1", `--data=${file}`, `--ice-servers=${JSON.stringify([TURN])}`, `--limits=${JSON.stringify(LIMITS)}`, "--trust-proxy"], {}],
+      (file) => [["--port=0", "--host=127.0.0.2", `--data=${file}`, `--ice-servers=${JSON.stringify([TURN])}`, `--limits=${JSON.stringify(LIMITS)}`, "--trust-proxy"], {}],
     ],
     [
       "its environment",
       "SIGINT",
-      (file) => [[], { PORT: "0", HOST: "127.0.0.1", LIVE_DATA: file, LIVE_ICE_SERVERS: JSON.stringify([TURN]), LIVE_LIMITS: JSON.stringify(LIMITS), LIVE_TRUST_PROXY: "1" }],
+      (file) => [[], { PORT: "0", HOST: "127.0.0.3", LIVE_DATA: file, LIVE_ICE_SERVERS: JSON.stringify([TURN]), LIVE_LIMITS: JSON.stringify(LIMITS), LIVE_TRUST_PROXY: "1" }],
     ],
-  ])("set up by %s: its rooms file, TURN server, limits and proxy hold; %s ends it with 0, and the next start keeps the room", async (name, signal, setUp) => {
+  ])("set up by %s: its address, rooms file, TURN server, limits and proxy hold; %s ends it with 0, and the next start keeps the room", async (name, signal, setUp) => {
     const file = join(folder, name.replace(/\W+/g, "-"), "rooms.json");
     const [args, env] = setUp(file);
     const service = await startServiceProcess(args, env);
     let code = "";
     let key = "";
     try {
+      // Only at the address it was given (an address of the loopback's other than the default).
+      expect(new URL(service.http).hostname).not.toBe("127.0.0.1");
+      await expect(fetch(`http://127.0.0.1:${service.port}/`)).rejects.toThrow();
       expect(service.lines.join("\n")).toContain(`with the rooms in ${file}`);
       const made = await postNew(service.http, undefined, "198.51.100.7");
       expect(made.status).toBe(200);

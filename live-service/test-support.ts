@@ -45,8 +45,8 @@ export function startServiceProcess(args: string[], env: NodeJS.ProcessEnv = {},
         resolve({
           child,
           port,
-          base: `ws://127.0.0.1:${port}`,
-          http: `http://127.0.0.1:${port}`,
+          base: `ws://${found[1]}:${port}`,
+          http: `http://${found[1]}:${port}`,
           lines,
           rssMb: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"))?.[1] ?? 0) / 1024,
           async stop(signal = "SIGTERM") {
