@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { stillHolds } from "../project/file-guard.js";
 import { createFakeClock } from "../../shared/test-support/fake-clock.js";
 import { NOT_REGULAR, TIMED_OUT, TOO_LARGE, openRegularFile, openRegularFileSync, readRegularFile, readRegularFileUpTo, withinTime } from "./read-regular-file.js";
-import { closeSync } from "node:fs";
+import { closeSync, readFileSync } from "node:fs";
+import { openFilesAt } from "../test-support/leak-watch.js";
 
 let dir: string;
 beforeEach(async () => {
@@ -89,6 +90,24 @@ describe("readRegularFileUpTo", () => {
     const read = readRegularFileUpTo(file, limit);
     if (outcome === "read") expect((await read).length).toBe(bytes);
     else await expect(read).rejects.toMatchObject({ code: TOO_LARGE });
+  });
+
+  // A file in /proc tells a size of 0 and holds more: as a file that grew after the size was read.
+  test.skipIf(process.platform !== "linux")("a file that holds more than its size told is read whole, and past the limit refused", async () => {
+    const file = "/proc/self/cmdline";
+    const whole = readFileSync(file);
+    expect(whole.length).toBeGreaterThan(1);
+    expect(await readRegularFileUpTo(file, 1_000_000)).toEqual(whole);
+    await expect(readRegularFileUpTo(file, whole.length - 1)).rejects.toMatchObject({ code: TOO_LARGE });
+  });
+
+  test.skipIf(process.platform !== "linux")("a read leaves no descriptor open, read whole or refused", async () => {
+    const file = join(dir, "f");
+    await writeFile(file, Buffer.alloc(100, 0x61));
+    await readRegularFile(file);
+    await readRegularFileUpTo(file, 200);
+    await expect(readRegularFileUpTo(file, 50)).rejects.toMatchObject({ code: TOO_LARGE });
+    expect(openFilesAt(file)).toEqual([]);
   });
 
   test("refuses a pipe and a device as readRegularFile does", async () => {
