@@ -4,7 +4,7 @@ import { describe, expect, test, vi } from "vitest";
 import type { ProjectStatus } from "../../shared/project-status.js";
 import type { SaveRequest } from "../../shared/project-types.js";
 import { assetFixture, fileText } from "./test-support/project-fixture.js";
-import { listNames, lockDown, otherProcess, projectWith, racedByOtherProcess, readJson, serviceBed } from "./test-support/service-fixture.js";
+import { listNames, lockDown, otherProcess, pageMoves, projectWith, racedByOtherProcess, readJson, serviceBed } from "./test-support/service-fixture.js";
 import { PROJECT_MAX_BYTES } from "../../shared/project-format.js";
 import { SERVICE_TEXT } from "./service-text.js";
 
@@ -12,11 +12,7 @@ const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
 const bed = serviceBed(T0, (lib) => mkdir(lib.dot));
 const { start } = bed;
 
-const settle = () => bed.service.idle();
-const advance = (ms: number) => bed.timers.advanceAsync(ms, settle);
-const revision = () => bed.service.load().revision;
-const edit = (n: number) => bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: `v${n}` } } });
-const ambient = (n: number) => bed.service.save({ baseRevision: revision(), patch: { mix: { musicVolume: n, ambienceVolume: 100, soundEffectsVolume: 1 } } });
+const { settle, advance, revision, edit, ambient } = pageMoves(bed);
 const writeTimes = () => bed.deps.writes.map((w) => w.atMs - T0);
 
 describe("when changes are written", () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import type { SaveJob } from "./save-protocol.js";
 import { bundleChild, type ChildBundle } from "./test-support/child-bundle.js";
 import { assetFixture } from "./test-support/project-fixture.js";
-import { listNames, projectWith, serviceBed } from "./test-support/service-fixture.js";
+import { listNames, pageMoves, projectWith, serviceBed } from "./test-support/service-fixture.js";
 
 const seen = vi.hoisted(() => ({ posted: [] as SaveJob[], started: 0 }));
 
@@ -32,8 +32,7 @@ beforeAll(async () => {
 afterAll(() => worker.dispose());
 
 const kinds = () => seen.posted.map((job) => (job.kind === "records" || job.kind === "changed" ? `${job.kind} ${job.list}` : job.kind));
-const revision = () => bed.service.load().revision;
-const edit = (n: number) => bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: `v${n}` } } });
+const { edit, revision } = pageMoves(bed);
 
 async function open(): Promise<void> {
   seen.posted.length = 0;

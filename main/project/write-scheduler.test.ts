@@ -8,17 +8,13 @@ import { writeFileAtomic } from "../files/atomic-write.js";
 import { parseProject } from "./parse-project.js";
 import { seedOf } from "./project-views.js";
 import { assetFixture, fileText } from "./test-support/project-fixture.js";
-import { otherProcess, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
+import { otherProcess, pageMoves, projectWith, readJson, serviceBed } from "./test-support/service-fixture.js";
 
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
 const bed = serviceBed(T0, (lib) => mkdir(lib.dot, { recursive: true }));
 const { start } = bed;
 
-const settle = () => bed.service.idle();
-const advance = (ms: number) => bed.timers.advanceAsync(ms, settle);
-const revision = () => bed.service.load().revision;
-const edit = (n: number) => bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: `v${n}` } } });
-const ambient = (volume: number) => bed.service.save({ baseRevision: revision(), patch: { mix: { musicVolume: volume, ambienceVolume: 100, soundEffectsVolume: 1 } } });
+const { advance, revision, edit, ambient } = pageMoves(bed);
 const musicVolume = async () => ((await readJson(bed.lib.file)).mix as { musicVolume: number }).musicVolume;
 
 describe("changes that come while or after a write", () => {

@@ -222,3 +222,19 @@ export function afterFirstWrite(then: () => void): WriteFileFn {
     then();
   };
 }
+
+/**
+ * What a test does to a bed's service as the page would: an edit (a tag label), an ambient change
+ * (the music volume), and time on the fake clock with the work queue settled after each step.
+ */
+export function pageMoves(bed: ServiceBed) {
+  const settle = () => bed.service.idle();
+  const revision = () => bed.service.load().revision;
+  return {
+    settle,
+    revision,
+    advance: (ms: number) => bed.timers.advanceAsync(ms, settle),
+    edit: (n: number) => bed.service.save({ baseRevision: revision(), patch: { tagLabels: { k: `v${n}` } } }),
+    ambient: (volume: number) => bed.service.save({ baseRevision: revision(), patch: { mix: { musicVolume: volume, ambienceVolume: 100, soundEffectsVolume: 1 } } }),
+  };
+}
